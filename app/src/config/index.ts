@@ -1,0 +1,140 @@
+// Every deployment setting in one place. Values come from Expo's public environment variables
+// (inlined at build time, so each must be read by its literal name) with defaults for the local backend.
+
+export interface FirebaseOptions {
+  apiKey: string
+  authDomain: string
+  projectId: string
+  storageBucket?: string
+  messagingSenderId?: string
+  appId: string
+  measurementId?: string
+}
+
+export interface AppConfig {
+  /** Firebase project options; null runs the app on the local backend. */
+  firebase: FirebaseOptions | null
+  /** The local backend's address (http, no trailing slash). */
+  backendUrl: string
+  functionsRegion: string
+  school: {
+    name: string
+    locationLine: string
+    websiteUrl: string
+    /** The encyclopedia's query interface (MediaWiki api.php). */
+    encyclopediaApiUrl: string
+    encyclopediaArticleTitle: string
+    newsCategoryId: string
+    announcementsCategoryId: string
+  }
+  /** Hosts whose https addresses the app may open or download from; a host below an entry fits too. */
+  linkAllowHosts: string[]
+  eOkul: { portalUrl: string; storeUrl: string; androidPackage: string }
+  privacyPolicyUrl: string
+  termsOfServiceUrl: string
+  /** Lower-case person names of staff who get every class. */
+  allClassesStaffNames: string[]
+  twoFactorPlaceholderEmail: string
+}
+
+const env = {
+  firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  firebaseAuthDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+  firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  firebaseMeasurementId: process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID,
+  backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
+  functionsRegion: process.env.EXPO_PUBLIC_FUNCTIONS_REGION,
+  schoolName: process.env.EXPO_PUBLIC_SCHOOL_NAME,
+  schoolLocationLine: process.env.EXPO_PUBLIC_SCHOOL_LOCATION_LINE,
+  schoolWebsiteUrl: process.env.EXPO_PUBLIC_SCHOOL_WEBSITE_URL,
+  encyclopediaApiUrl: process.env.EXPO_PUBLIC_ENCYCLOPEDIA_API_URL,
+  encyclopediaArticleTitle: process.env.EXPO_PUBLIC_ENCYCLOPEDIA_ARTICLE_TITLE,
+  newsCategoryId: process.env.EXPO_PUBLIC_NEWS_CATEGORY_ID,
+  announcementsCategoryId: process.env.EXPO_PUBLIC_ANNOUNCEMENTS_CATEGORY_ID,
+  linkAllowHosts: process.env.EXPO_PUBLIC_LINK_ALLOW_HOSTS,
+  eOkulPortalUrl: process.env.EXPO_PUBLIC_EOKUL_PORTAL_URL,
+  eOkulStoreUrl: process.env.EXPO_PUBLIC_EOKUL_STORE_URL,
+  eOkulAndroidPackage: process.env.EXPO_PUBLIC_EOKUL_ANDROID_PACKAGE,
+  privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
+  allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
+  twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
+}
+
+const LOCAL_BACKEND_URL = 'http://127.0.0.1:8787'
+
+function list(text: string | undefined, fallback: string[]): string[] {
+  if (!text) return fallback
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0)
+}
+
+function firebaseOptions(): FirebaseOptions | null {
+  if (!env.firebaseApiKey || !env.firebaseProjectId || !env.firebaseAppId) return null
+  return {
+    apiKey: env.firebaseApiKey,
+    authDomain: env.firebaseAuthDomain ?? `${env.firebaseProjectId}.firebaseapp.com`,
+    projectId: env.firebaseProjectId,
+    storageBucket: env.firebaseStorageBucket,
+    messagingSenderId: env.firebaseMessagingSenderId,
+    appId: env.firebaseAppId,
+    measurementId: env.firebaseMeasurementId,
+  }
+}
+
+/** In a browser served by the local backend, the backend is the page's own origin. */
+function defaultBackendUrl(): string {
+  const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location
+  if (location?.origin && (location.protocol === 'http:' || location.protocol === 'https:')) return location.origin
+  return LOCAL_BACKEND_URL
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+export function loadConfig(): AppConfig {
+  const backendUrl = trimSlash(env.backendUrl ?? defaultBackendUrl())
+  const websiteUrl = trimSlash(env.schoolWebsiteUrl ?? `${backendUrl}/site`)
+  const websiteHost = new URL(websiteUrl).hostname.toLowerCase()
+  return {
+    firebase: firebaseOptions(),
+    backendUrl,
+    functionsRegion: env.functionsRegion ?? 'europe-west1',
+    school: {
+      name: env.schoolName ?? 'VRN Anadolu Lisesi',
+      locationLine: env.schoolLocationLine ?? 'Merkez / Türkiye',
+      websiteUrl,
+      encyclopediaApiUrl: env.encyclopediaApiUrl ?? `${backendUrl}/wiki/w/api.php`,
+      encyclopediaArticleTitle: env.encyclopediaArticleTitle ?? 'VRN Anadolu Lisesi',
+      newsCategoryId: env.newsCategoryId ?? '271584',
+      announcementsCategoryId: env.announcementsCategoryId ?? '271585',
+    },
+    linkAllowHosts: list(env.linkAllowHosts, [
+      'play.google.com',
+      'apps.apple.com',
+      websiteHost,
+      'meb.k12.tr',
+      'meb.gov.tr',
+      'e-okul.meb.gov.tr',
+      'firebasestorage.googleapis.com',
+      'appspot.com',
+    ]).map((h) => h.toLowerCase()),
+    eOkul: {
+      portalUrl: env.eOkulPortalUrl ?? 'https://e-okul.meb.gov.tr/',
+      storeUrl: env.eOkulStoreUrl ?? 'https://play.google.com/store/apps/details?id=tr.gov.meb.eokulveli',
+      androidPackage: env.eOkulAndroidPackage ?? 'tr.gov.meb.eokulveli',
+    },
+    privacyPolicyUrl: env.privacyPolicyUrl ?? `${websiteUrl}/privacy`,
+    termsOfServiceUrl: env.termsOfServiceUrl ?? `${websiteUrl}/tos`,
+    allClassesStaffNames: list(env.allClassesStaffNames, []).map((n) => n.toLowerCase()),
+    twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
+  }
+}
+
+export const config: AppConfig = loadConfig()
