@@ -1,5 +1,6 @@
 // Every deployment setting in one place. Values come from Expo's public environment variables
 // (inlined at build time, so each must be read by its literal name) with defaults for the local backend.
+import { foldLower } from '../utils/caseFold'
 
 export interface FirebaseOptions {
   apiKey: string
@@ -123,7 +124,7 @@ export function loadConfig(): AppConfig {
       'meb.gov.tr',
       'e-okul.meb.gov.tr',
       'firebasestorage.googleapis.com',
-      'appspot.com',
+      `${env.firebaseProjectId ?? 'vrn-app'}.appspot.com`,
     ]).map((h) => h.toLowerCase()),
     eOkul: {
       portalUrl: env.eOkulPortalUrl ?? 'https://e-okul.meb.gov.tr/',
@@ -132,7 +133,7 @@ export function loadConfig(): AppConfig {
     },
     privacyPolicyUrl: env.privacyPolicyUrl ?? `${websiteUrl}/privacy`,
     termsOfServiceUrl: env.termsOfServiceUrl ?? `${websiteUrl}/tos`,
-    allClassesStaffNames: list(env.allClassesStaffNames, []).map((n) => n.toLowerCase()),
+    allClassesStaffNames: list(env.allClassesStaffNames, []).map(foldLower),
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
   }
 }

@@ -1,0 +1,96 @@
+// The wire between an app instance and the local backend: one WebSocket (or the in-process
+// transport in tests) carrying JSON frames.
+//
+// Client → server:  { id, op, token?, ...payload }          (token: the caller's ID token, or null)
+// Server → client:  { id, ok: result } | { id, error: { code, message } }
+//                   { sub, snapshot } | { sub, error }     (live listener pushes)
+//                   { message: PushMessage }                (messaging delivery)
+//
+// Values travel as JSON with two tagged shapes (and nothing else is special):
+//   a Timestamp      {"__ts": [seconds, nanoseconds]}
+//   a write sentinel {"__op": "serverTimestamp"} | {"__op": "arrayUnion", "values": [...]}
+//                    | {"__op": "arrayRemove", "values": [...]} | {"__op": "delete"}
+
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue }
+export type WireData = { [key: string]: WireValue }
+
+export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any'
+
+export interface QuerySpec {
+  /** Collection path, e.g. "users" or "users/u1/daily_logs". */
+  collection: string
+  where: { field: string; op: WhereOp; value: WireValue }[]
+  orderBy: { field: string; direction: 'asc' | 'desc' }[]
+  limit?: number
+}
+
+export type WireWrite =
+  | { kind: 'set'; path: string; data: WireData; merge?: boolean }
+  | { kind: 'update'; path: string; data: WireData } // keys are dotted field paths
+  | { kind: 'delete'; path: string }
+
+export interface WireDoc {
+  path: string
+  exists: boolean
+  data: WireData | null
+}
+
+export interface WireUser {
+  uid: string
+  email: string | null
+  displayName: string | null
+  photoURL: string | null
+  emailVerified: boolean
+  providerIds: string[] // 'password', 'google.com'
+  isStaff: boolean // marked by the backend when an admin created the account
+  createdAt: number
+}
+
+export interface SignInResult {
+  token: string
+  user: WireUser
+}
+
+export interface PushMessage {
+  messageId: string
+  sentAt: number
+  notification?: { title?: string; body?: string }
+  data: Record<string, string>
+}
+
+export interface WireError {
+  code: string // 'permission-denied', 'auth/wrong-password', 'not-found', ...
+  message: string
+}
+
+/** Every request operation with its payload and its result. */
+export interface Ops {
+  // database
+  'db.get': { req: { path: string }; res: WireDoc }
+  'db.query': { req: { query: QuerySpec }; res: { docs: WireDoc[] } }
+  'db.commit': { req: { writes: WireWrite[] }; res: Record<string, never> }
+  'db.listen': { req: { target: { doc: string } | { query: QuerySpec } }; res: { sub: number } }
+  'db.unlisten': { req: { sub: number }; res: Record<string, never> }
+  // sign-in
+  'auth.signInWithPassword': { req: { email: string; password: string }; res: SignInResult }
+  'auth.googleAccounts': { req: Record<string, never>; res: { accounts: { email: string; displayName: string | null }[] } }
+  'auth.signInWithGoogle': { req: { email: string; displayName?: string }; res: SignInResult }
+  'auth.reload': { req: Record<string, never>; res: SignInResult } // fresh token, same auth time
+  'auth.reauthenticate': { req: { email: string; password: string } | { google: string }; res: SignInResult }
+  'auth.updatePassword': { req: { password: string }; res: SignInResult }
+  'auth.sendPasswordResetEmail': { req: { email: string; lang?: string }; res: Record<string, never> }
+  'auth.verifyBeforeUpdateEmail': { req: { newEmail: string; lang?: string }; res: Record<string, never> }
+  'auth.linkWithPassword': { req: { email: string; password: string }; res: SignInResult }
+  'auth.deleteUser': { req: Record<string, never>; res: Record<string, never> }
+  // callable functions
+  'fn.call': { req: { name: string; region: string; data: WireValue; timeoutMs: number }; res: { data: WireValue } }
+  // messaging: an app instance introduces its token once per connection so pushes reach it
+  'msg.hello': { req: { token: string }; res: Record<string, never> }
+  'msg.subscribe': { req: { token: string; topic: string }; res: Record<string, never> }
+  'msg.unsubscribe': { req: { token: string; topic: string }; res: Record<string, never> }
+  // analytics
+  'an.log': { req: { name: string; params: Record<string, string | number | boolean | null> }; res: Record<string, never> }
+}
+
+export type OpName = keyof Ops
+export type Request<K extends OpName = OpName> = { id: number; op: K; token?: string | null } & Ops[K]['req']
