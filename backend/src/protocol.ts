@@ -14,7 +14,8 @@
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue }
 export type WireData = { [key: string]: WireValue }
 
-export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any'
+export type WhereOp =
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any'
 
 export interface QuerySpec {
   /** Collection path, e.g. "users" or "users/u1/daily_logs". */
@@ -73,7 +74,10 @@ export interface Ops {
   'db.unlisten': { req: { sub: number }; res: Record<string, never> }
   // sign-in
   'auth.signInWithPassword': { req: { email: string; password: string }; res: SignInResult }
-  'auth.googleAccounts': { req: Record<string, never>; res: { accounts: { email: string; displayName: string | null }[] } }
+  'auth.googleAccounts': {
+    req: Record<string, never>
+    res: { accounts: { email: string; displayName: string | null }[] }
+  }
   'auth.signInWithGoogle': { req: { email: string; displayName?: string }; res: SignInResult }
   'auth.reload': { req: Record<string, never>; res: SignInResult } // fresh token, same auth time
   'auth.reauthenticate': { req: { email: string; password: string } | { google: string }; res: SignInResult }
@@ -83,13 +87,19 @@ export interface Ops {
   'auth.linkWithPassword': { req: { email: string; password: string }; res: SignInResult }
   'auth.deleteUser': { req: Record<string, never>; res: Record<string, never> }
   // callable functions
-  'fn.call': { req: { name: string; region: string; data: WireValue; timeoutMs: number }; res: { data: WireValue } }
+  'fn.call': {
+    req: { name: string; region: string; data: WireValue; timeoutMs: number }
+    res: { data: WireValue }
+  }
   // messaging: an app instance introduces its token once per connection so pushes reach it
   'msg.hello': { req: { token: string }; res: Record<string, never> }
   'msg.subscribe': { req: { token: string; topic: string }; res: Record<string, never> }
   'msg.unsubscribe': { req: { token: string; topic: string }; res: Record<string, never> }
   // analytics
-  'an.log': { req: { name: string; params: Record<string, string | number | boolean | null> }; res: Record<string, never> }
+  'an.log': {
+    req: { name: string; params: Record<string, string | number | boolean | null> }
+    res: Record<string, never>
+  }
 }
 
 export type OpName = keyof Ops

@@ -1,0 +1,523 @@
+// Accounts of the local backend: e-mail and password (scrypt) or the Google stand-in, signed ID
+// tokens, and mails (password reset, e-mail change) written to an outbox instead of being sent.
+import { randomBytes } from 'node:crypto'
+import type { SignInResult, WireUser } from '../protocol'
+import type { SqliteDatabase } from '../sqlite'
+import { AuthError } from './errors'
+import { hashPassword, verifyPassword } from './passwords'
+import { readToken, signToken } from './tokens'
+
+/** Who sent a request, as derived from its verified token. */
+export interface Caller {
+  uid: string
+  email: string | null
+  /** Marked by the backend when an admin created the account. */
+  isStaff: boolean
+  /** The session passed its second factor. */
+  mfaVerified: boolean
+  /** Millis of the last sign-in or re-authentication. */
+  authTime: number
+}
+
+export type Provider = 'password' | 'google.com'
+
+export interface AccountInput {
+  /** Chosen by the backend when absent. */
+  uid?: string
+  email: string
+  password?: string
+  displayName?: string
+  photoURL?: string
+  provider?: Provider
+  isStaff?: boolean
+}
+
+export type OutboxKind = 'resetPassword' | 'verifyAndChangeEmail'
+
+export interface OutboxEntry {
+  to: string
+  kind: OutboxKind
+  /** A path on the backend's own origin. */
+  link: string
+  createdAt: number
+  used: boolean
+}
+
+export type ActionInfo =
+  { mode: 'resetPassword'; email: string } | { mode: 'verifyAndChangeEmail'; email: string; newEmail: string }
+
+export type ReauthRequest = { email: string; password: string } | { google: string }
+
+export const RECENT_LOGIN_MS = 5 * 60 * 1000
+export const MIN_PASSWORD_LENGTH = 6
+const MAX_PASSWORD_LENGTH = 4096
+export const MAX_FAILED_SIGN_INS = 5
+export const SIGN_IN_LOCKOUT_MS = 15 * 60 * 1000
+const ACTION_CODE_TTL_MS = 60 * 60 * 1000
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const MAX_EMAIL_LENGTH = 254
+const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+const UID_LENGTH = 28
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS accounts (
+    uid TEXT PRIMARY KEY,
+    email TEXT UNIQUE,
+    display_name TEXT,
+    photo_url TEXT,
+    password_hash TEXT,
+    providers TEXT NOT NULL,
+    is_staff INTEGER NOT NULL,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    email_verified INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS outbox (
+    code TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    recipient TEXT NOT NULL,
+    new_email TEXT,
+    created_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+`
+
+interface AccountRow {
+  uid: string
+  email: string | null
+  display_name: string | null
+  photo_url: string | null
+  password_hash: string | null
+  providers: string
+  is_staff: number
+  disabled: number
+  email_verified: number
+  created_at: number
+}
+
+interface OutboxRow {
+  code: string
+  kind: OutboxKind
+  uid: string
+  recipient: string
+  new_email: string | null
+  created_at: number
+  used: number
+}
+
+interface Failures {
+  count: number
+  since: number
+}
+
+function providersOf(row: AccountRow): Provider[] {
+  return row.providers ? (row.providers.split(',') as Provider[]) : []
+}
+
+function toWireUser(row: AccountRow): WireUser {
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+    emailVerified: row.email_verified === 1,
+    providerIds: providersOf(row),
+    isStaff: row.is_staff === 1,
+    createdAt: row.created_at,
+  }
+}
+
+function normalEmail(email: string): string {
+  const e = email.trim().toLowerCase()
+  if (e.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(e)) {
+    throw new AuthError('auth/invalid-email', 'The email address is badly formatted.')
+  }
+  return e
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError(
+      'auth/weak-password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+    )
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new AuthError('auth/invalid-password', 'The password is too long.')
+  }
+}
+
+function newUid(): string {
+  const bytes = randomBytes(UID_LENGTH)
+  let uid = ''
+  for (const b of bytes) uid += UID_CHARS[b % UID_CHARS.length]
+  return uid
+}
+
+export class AuthService {
+  private readonly failures = new Map<string, Failures>()
+
+  constructor(
+    private readonly sql: SqliteDatabase,
+    private readonly secret: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    sql.exec(SCHEMA)
+  }
+
+  // ---- server side: seed, tests, callable functions
+
+  async createAccount(input: AccountInput): Promise<WireUser> {
+    const email = normalEmail(input.email)
+    if (input.password !== undefined) checkNewPassword(input.password)
+    if (this.rowByEmail(email)) {
+      throw new AuthError(
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      )
+    }
+    const uid = input.uid ?? newUid()
+    if (this.row(uid)) throw new AuthError('auth/uid-already-exists', 'The user id is already in use.')
+    const provider = input.provider ?? 'password'
+    const providers = new Set<Provider>([provider])
+    if (input.password !== undefined) providers.add('password')
+    const hash = input.password === undefined ? null : await hashPassword(input.password)
+    this.sql
+      .prepare(
+        `INSERT INTO accounts (uid, email, display_name, photo_url, password_hash, providers, is_staff,
+           email_verified, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        uid,
+        email,
+        input.displayName ?? null,
+        input.photoURL ?? null,
+        hash,
+        [...providers].join(','),
+        input.isStaff ? 1 : 0,
+        provider === 'google.com' ? 1 : 0,
+        this.now(),
+      )
+    return this.user(uid)
+  }
+
+  /** True when an account was deleted. */
+  deleteAccount(uid: string): boolean {
+    const removed = this.sql.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0
+    if (removed) this.sql.prepare('DELETE FROM outbox WHERE uid = ?').run(uid)
+    return removed
+  }
+
+  getAccount(uid: string): WireUser | null {
+    const row = this.row(uid)
+    return row ? toWireUser(row) : null
+  }
+
+  getAccountByEmail(email: string): WireUser | null {
+    const row = this.rowByEmail(email.trim().toLowerCase())
+    return row ? toWireUser(row) : null
+  }
+
+  setDisabled(uid: string, disabled: boolean): void {
+    this.sql.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid)
+  }
+
+  outbox(): OutboxEntry[] {
+    const rows = this.sql.prepare('SELECT * FROM outbox ORDER BY created_at, rowid').all() as OutboxRow[]
+    return rows.map((r) => ({
+      to: r.recipient,
+      kind: r.kind,
+      link: `/__/action?mode=${r.kind}&oobCode=${r.code}`,
+      createdAt: r.created_at,
+      used: r.used === 1,
+    }))
+  }
+
+  /** A signed token for the account; a fresh sign-in unless authTime is given. */
+  issueToken(uid: string, opts: { authTime?: number; mfaVerified?: boolean } = {}): string {
+    const row = this.row(uid)
+    if (!row) throw new AuthError('auth/user-not-found', 'There is no user record for this id.')
+    const now = this.now()
+    return signToken(
+      {
+        uid,
+        email: row.email,
+        auth_time: Math.floor((opts.authTime ?? now) / 1000),
+        iat: Math.floor(now / 1000),
+        staff: row.is_staff === 1,
+        mfa: opts.mfaVerified ?? false,
+      },
+      this.secret,
+    )
+  }
+
+  /** The caller a token stands for: signed by this backend, for an account that still exists. */
+  verifyToken(token: string): Caller | null {
+    const claims = readToken(token, this.secret)
+    if (!claims) return null
+    const row = this.row(claims.uid)
+    if (!row || row.disabled === 1) return null
+    return {
+      uid: row.uid,
+      email: row.email,
+      isStaff: row.is_staff === 1,
+      mfaVerified: claims.mfa,
+      authTime: claims.auth_time * 1000,
+    }
+  }
+
+  // ---- the app's operations
+
+  async signInWithPassword(email: string, password: string): Promise<SignInResult> {
+    const e = normalEmail(email)
+    this.checkNotLocked(e)
+    const row = this.rowByEmail(e)
+    if (!row)
+      throw new AuthError('auth/user-not-found', 'There is no user record corresponding to this identifier.')
+    await this.checkPassword(row, password)
+    if (row.disabled === 1) throw new AuthError('auth/user-disabled', 'The user account has been disabled.')
+    return this.result(row.uid, { authTime: this.now() })
+  }
+
+  /** The local accounts offered by the Google stand-in's chooser. */
+  googleAccounts(): { email: string; displayName: string | null }[] {
+    const rows = this.sql
+      .prepare('SELECT * FROM accounts WHERE disabled = 0 AND email IS NOT NULL ORDER BY email')
+      .all() as AccountRow[]
+    return rows
+      .filter((r) => providersOf(r).includes('google.com'))
+      .map((r) => ({ email: r.email as string, displayName: r.display_name }))
+  }
+
+  /** Signs in to the Google account with this e-mail, creating one when there is none. */
+  async signInWithGoogle(email: string, displayName?: string): Promise<SignInResult> {
+    const e = normalEmail(email)
+    let row = this.rowByEmail(e)
+    if (row?.disabled === 1) throw new AuthError('auth/user-disabled', 'The user account has been disabled.')
+    if (!row) {
+      const name = displayName?.trim()
+      await this.createAccount({ email: e, provider: 'google.com', ...(name ? { displayName: name } : {}) })
+      row = this.rowByEmail(e) as AccountRow
+    } else if (!providersOf(row).includes('google.com')) {
+      // The stand-in proves nothing about the address, so it never opens a password account.
+      throw new AuthError(
+        'auth/account-exists-with-different-credential',
+        'An account already exists with the same email address but different sign-in credentials.',
+      )
+    }
+    return this.result(row.uid, { authTime: this.now() })
+  }
+
+  reload(caller: Caller): SignInResult {
+    return this.result(caller.uid, { authTime: caller.authTime, mfaVerified: caller.mfaVerified })
+  }
+
+  async reauthenticate(caller: Caller, req: ReauthRequest): Promise<SignInResult> {
+    const row = this.existing(caller)
+    if ('google' in req) {
+      if (normalEmail(req.google) !== row.email || !providersOf(row).includes('google.com')) {
+        throw new AuthError('auth/user-mismatch', 'The credential does not belong to the signed-in user.')
+      }
+    } else {
+      const e = normalEmail(req.email)
+      if (e !== row.email) {
+        throw new AuthError('auth/user-mismatch', 'The credential does not belong to the signed-in user.')
+      }
+      this.checkNotLocked(e)
+      await this.checkPassword(row, req.password)
+    }
+    return this.result(row.uid, { authTime: this.now(), mfaVerified: caller.mfaVerified })
+  }
+
+  async updatePassword(caller: Caller, password: string): Promise<SignInResult> {
+    checkNewPassword(password)
+    this.checkRecentLogin(caller)
+    const row = this.existing(caller)
+    await this.storePassword(row, password)
+    return this.reload(caller)
+  }
+
+  async linkWithPassword(caller: Caller, email: string, password: string): Promise<SignInResult> {
+    const e = normalEmail(email)
+    checkNewPassword(password)
+    this.checkRecentLogin(caller)
+    const row = this.existing(caller)
+    if (providersOf(row).includes('password')) {
+      throw new AuthError('auth/provider-already-linked', 'The account already has a password.')
+    }
+    if (e !== row.email) {
+      if (this.rowByEmail(e)) {
+        throw new AuthError(
+          'auth/email-already-in-use',
+          'The email address is already in use by another account.',
+        )
+      }
+      throw new AuthError(
+        'auth/invalid-credential',
+        "The password must be linked with the account's own email.",
+      )
+    }
+    await this.storePassword(row, password)
+    return this.reload(caller)
+  }
+
+  deleteUser(caller: Caller): void {
+    this.checkRecentLogin(caller)
+    this.deleteAccount(caller.uid)
+  }
+
+  /** Writes a reset link for an existing account; an unknown address is not revealed. */
+  sendPasswordResetEmail(email: string): void {
+    const row = this.rowByEmail(normalEmail(email))
+    if (row?.email) this.addOutbox('resetPassword', row.uid, row.email, null)
+  }
+
+  verifyBeforeUpdateEmail(caller: Caller, newEmail: string): void {
+    const e = normalEmail(newEmail)
+    this.checkRecentLogin(caller)
+    const row = this.existing(caller)
+    if (this.rowByEmail(e)) {
+      throw new AuthError(
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      )
+    }
+    this.addOutbox('verifyAndChangeEmail', row.uid, e, e)
+  }
+
+  // ---- the outbox links, opened in a browser
+
+  actionInfo(code: string): ActionInfo | null {
+    const entry = this.liveAction(code)
+    if (!entry) return null
+    const row = this.row(entry.uid)
+    if (!row?.email) return null
+    return entry.kind === 'resetPassword'
+      ? { mode: 'resetPassword', email: row.email }
+      : { mode: 'verifyAndChangeEmail', email: row.email, newEmail: entry.new_email ?? '' }
+  }
+
+  async resetPassword(code: string, password: string): Promise<void> {
+    const entry = this.liveAction(code, 'resetPassword')
+    checkNewPassword(password)
+    const row = this.row(entry.uid)
+    if (!row) throw new AuthError('auth/user-not-found', 'The account no longer exists.')
+    await this.storePassword(row, password)
+    this.useAction(code)
+    this.failures.delete(row.email ?? '')
+  }
+
+  applyEmailChange(code: string): string {
+    const entry = this.liveAction(code, 'verifyAndChangeEmail')
+    const newEmail = entry.new_email ?? ''
+    const holder = this.rowByEmail(newEmail)
+    if (holder && holder.uid !== entry.uid) {
+      throw new AuthError(
+        'auth/email-already-in-use',
+        'The email address is already in use by another account.',
+      )
+    }
+    this.sql
+      .prepare('UPDATE accounts SET email = ?, email_verified = 1 WHERE uid = ?')
+      .run(newEmail, entry.uid)
+    this.useAction(code)
+    return newEmail
+  }
+
+  // ---- internals
+
+  private row(uid: string): AccountRow | undefined {
+    return this.sql.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined
+  }
+
+  private rowByEmail(email: string): AccountRow | undefined {
+    return this.sql.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined
+  }
+
+  private user(uid: string): WireUser {
+    return toWireUser(this.row(uid) as AccountRow)
+  }
+
+  private existing(caller: Caller): AccountRow {
+    const row = this.row(caller.uid)
+    if (!row) throw new AuthError('auth/user-token-expired', 'The user account no longer exists.')
+    return row
+  }
+
+  private result(uid: string, opts: { authTime: number; mfaVerified?: boolean }): SignInResult {
+    return { token: this.issueToken(uid, opts), user: this.user(uid) }
+  }
+
+  private setProviders(row: AccountRow, providers: Provider[]): void {
+    this.sql
+      .prepare('UPDATE accounts SET providers = ? WHERE uid = ?')
+      .run([...new Set(providers)].join(','), row.uid)
+  }
+
+  private async storePassword(row: AccountRow, password: string): Promise<void> {
+    const hash = await hashPassword(password)
+    this.sql.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid)
+    this.setProviders(row, [...providersOf(row), 'password'])
+  }
+
+  private checkRecentLogin(caller: Caller): void {
+    if (this.now() - caller.authTime > RECENT_LOGIN_MS) {
+      throw new AuthError(
+        'auth/requires-recent-login',
+        'This operation is sensitive and requires recent authentication. Sign in again before retrying.',
+      )
+    }
+  }
+
+  private checkNotLocked(email: string): void {
+    const f = this.failures.get(email)
+    if (!f) return
+    if (this.now() - f.since > SIGN_IN_LOCKOUT_MS) this.failures.delete(email)
+    else if (f.count >= MAX_FAILED_SIGN_INS) {
+      throw new AuthError(
+        'auth/too-many-requests',
+        'Access to this account has been temporarily disabled due to many failed login attempts.',
+      )
+    }
+  }
+
+  private async checkPassword(row: AccountRow, password: string): Promise<void> {
+    const key = row.email ?? row.uid
+    if (row.password_hash === null) {
+      throw new AuthError('auth/invalid-credential', 'The supplied auth credential is incorrect.')
+    }
+    if (await verifyPassword(password, row.password_hash)) {
+      this.failures.delete(key)
+      return
+    }
+    const f = this.failures.get(key)
+    if (f) f.count++
+    else this.failures.set(key, { count: 1, since: this.now() })
+    throw new AuthError('auth/wrong-password', 'The password is invalid.')
+  }
+
+  private addOutbox(kind: OutboxKind, uid: string, to: string, newEmail: string | null): void {
+    this.sql
+      .prepare(
+        'INSERT INTO outbox (code, kind, uid, recipient, new_email, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(randomBytes(24).toString('base64url'), kind, uid, to, newEmail, this.now())
+  }
+
+  private liveAction(code: string): OutboxRow | undefined
+  private liveAction(code: string, kind: OutboxKind): OutboxRow
+  private liveAction(code: string, kind?: OutboxKind): OutboxRow | undefined {
+    const row = this.sql.prepare('SELECT * FROM outbox WHERE code = ?').get(code) as OutboxRow | undefined
+    const live = row && row.used === 0 && this.now() - row.created_at <= ACTION_CODE_TTL_MS
+    if (kind === undefined) return live ? row : undefined
+    if (!live || row.kind !== kind) {
+      throw new AuthError('auth/invalid-action-code', 'The link is invalid, expired or already used.')
+    }
+    return row
+  }
+
+  private useAction(code: string): void {
+    this.sql.prepare('UPDATE outbox SET used = 1 WHERE code = ?').run(code)
+  }
+}

@@ -1,0 +1,17 @@
+export {
+  AuthService,
+  MIN_PASSWORD_LENGTH,
+  RECENT_LOGIN_MS,
+  MAX_FAILED_SIGN_INS,
+  SIGN_IN_LOCKOUT_MS,
+} from './AuthService'
+export type {
+  AccountInput,
+  ActionInfo,
+  Caller,
+  OutboxEntry,
+  OutboxKind,
+  Provider,
+  ReauthRequest,
+} from './AuthService'
+export { AuthError } from './errors'

@@ -1,0 +1,11 @@
+// Every collection the backend serves, with its rule; a path that no entry matches is refused.
+import type { RuleEntry } from './AccessRules'
+import { usersRule } from './users'
+
+const isRead = (op: string) => op === 'get' || op === 'list'
+
+export const RULES: readonly RuleEntry[] = [
+  { match: 'users/{uid}', allow: usersRule },
+  // The published build; written only by the operator through the backend.
+  { match: 'app_config/{doc}', allow: ({ op }) => isRead(op) },
+]

@@ -1,0 +1,160 @@
+// users/{uid}: one document per account. The owner keeps the fields the self-service screens write;
+// staff read students and staff; admins edit students' class, number and names and staff's names,
+// branch, role and classes; parents read their linked students and write only their study summary.
+import type { DocData } from '../engine'
+import type { Rule, RuleRequest } from './AccessRules'
+import {
+  callerRole,
+  changedFields,
+  changesOnly,
+  hasStaffRights,
+  isAdmin,
+  isStaffRole,
+  roleOf,
+  stringList,
+} from './helpers'
+
+/** Fields an account may write in its own document. */
+export const SELF_SERVICE_USER_FIELDS: readonly string[] = [
+  'firstName',
+  'lastName',
+  'displayName',
+  'name',
+  'email',
+  'photoURL',
+  'role',
+  'fcmTokens',
+  'twoFactorEnabled',
+  'studentNumber',
+  'linkedStudents',
+  'assignedClasses',
+  'lastLogin',
+  'updatedAt',
+  'createdAt',
+  'teacherName',
+  'branch',
+]
+
+/** Fields admins may write in a student's document: class, number and names. */
+export const ADMIN_STUDENT_FIELDS: readonly string[] = [
+  'studentClass',
+  'studentNumber',
+  'assignedClasses',
+  'firstName',
+  'lastName',
+  'displayName',
+  'name',
+  'fullName',
+  'updatedAt',
+]
+
+/** Fields admins may write in a staff member's document: names, branch, role and classes. */
+export const ADMIN_STAFF_FIELDS: readonly string[] = [
+  'firstName',
+  'lastName',
+  'displayName',
+  'name',
+  'fullName',
+  'teacherName',
+  'branch',
+  'role',
+  'assignedClasses',
+  'updatedAt',
+]
+
+/** The study summary a linked parent's save copies into the student's document. */
+export const STUDY_SUMMARY_FIELDS: readonly string[] = [
+  'lastStudyDate',
+  'lastStudyTotal',
+  'lastStudyTopicReviewHours',
+  'lastStudyPhoneUsageHours',
+]
+
+const SELF_CHOSEN_ROLES = ['student', 'parent']
+
+function isOwner(req: RuleRequest): boolean {
+  return req.caller !== null && req.caller.uid === req.params.uid
+}
+
+function isLinkedParent(req: RuleRequest): boolean {
+  return (
+    callerRole(req) === 'parent' && stringList(req.callerProfile()?.linkedStudents).includes(req.params.uid)
+  )
+}
+
+function otherDeveloperExists(req: RuleRequest): boolean {
+  const { docs } = req.db.query({
+    collection: 'users',
+    where: [{ field: 'role', op: '==', value: 'developer' }],
+    orderBy: [],
+  })
+  return docs.some((d) => d.id !== req.params.uid)
+}
+
+function mayTakeDeveloper(req: RuleRequest): boolean {
+  const email = req.caller?.email?.toLowerCase()
+  return (
+    email !== undefined &&
+    req.settings.developerEmails.some((e) => e.toLowerCase() === email) &&
+    !otherDeveloperExists(req)
+  )
+}
+
+/** Staff roles only for accounts the backend marked as staff; the developer role only by bootstrap. */
+function mayTakeRole(req: RuleRequest, role: string | null): boolean {
+  if (role !== null && SELF_CHOSEN_ROLES.includes(role)) return true
+  if (!isStaffRole(role) || !req.caller?.isStaff) return false
+  return role !== 'developer' || mayTakeDeveloper(req)
+}
+
+function ownWrite(req: RuleRequest): boolean {
+  if (req.op === 'delete') return true
+  if (!changesOnly(req, SELF_SERVICE_USER_FIELDS)) return false
+  const changed = changedFields(req.before, req.after)
+  const newRole = roleOf(req.after)
+  if (changed.includes('role') && !mayTakeRole(req, newRole)) return false
+  // A branch word can make the app present an account as staff, so only staff and students or
+  // parents set it.
+  if (changed.includes('branch') && !req.caller?.isStaff && !SELF_CHOSEN_ROLES.includes(newRole ?? ''))
+    return false
+  const wasOn = req.before?.twoFactorEnabled === true
+  if (wasOn && req.after?.twoFactorEnabled !== true && !req.caller?.mfaVerified) return false
+  return true
+}
+
+function adminStudentWrite(req: RuleRequest): boolean {
+  if (!isAdmin(req)) return false
+  return req.op === 'delete' || (req.op === 'update' && changesOnly(req, ADMIN_STUDENT_FIELDS))
+}
+
+function adminStaffWrite(req: RuleRequest): boolean {
+  if (req.op !== 'update' || !isAdmin(req) || !changesOnly(req, ADMIN_STAFF_FIELDS)) return false
+  const role = roleOf(req.after)
+  if (!changedFields(req.before, req.after).includes('role')) return true
+  return isStaffRole(role) && role !== 'developer'
+}
+
+function targetRole(data: DocData | null): 'student' | 'staff' | 'other' {
+  const role = roleOf(data)
+  if (role === 'student') return 'student'
+  return isStaffRole(role) ? 'staff' : 'other'
+}
+
+export const usersRule: Rule = (req) => {
+  if (!req.caller) return false
+  const own = isOwner(req)
+  const target = targetRole(req.before)
+  if (req.op === 'get' || req.op === 'list') {
+    if (own) return true
+    if (target === 'student') return hasStaffRights(req) || isLinkedParent(req)
+    return target === 'staff' && hasStaffRights(req)
+  }
+  if (own && ownWrite(req)) return true
+  if (target === 'student') {
+    return (
+      adminStudentWrite(req) ||
+      (req.op === 'update' && isLinkedParent(req) && changesOnly(req, STUDY_SUMMARY_FIELDS))
+    )
+  }
+  return target === 'staff' && adminStaffWrite(req)
+}

@@ -1,0 +1,157 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import WebSocket from 'ws'
+import type { Backend } from './backend'
+import { startServer } from './server'
+import type { RunningServer } from './server'
+import { addUser, createTestBackend } from './testing'
+
+let backend: Backend
+let server: RunningServer
+let webDir: string
+
+beforeAll(async () => {
+  webDir = mkdtempSync(join(tmpdir(), 'vrn-web-'))
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>VRN</title>')
+  mkdirSync(join(webDir, '_expo'))
+  writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)')
+  writeFileSync(join(webDir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  // A file beside the web folder that no address may reach.
+  writeFileSync(join(webDir, '..', `${webDir.split('/').pop()}-outside.txt`), 'private')
+  backend = createTestBackend()
+  server = await startServer({ backend, port: 0, webDir })
+})
+
+afterAll(async () => {
+  await server.close()
+  backend.close()
+  rmSync(webDir, { recursive: true, force: true })
+  rmSync(`${webDir}-outside.txt`, { force: true })
+})
+
+const outsideName = () => `${webDir.split('/').pop()}-outside.txt`
+
+/** A raw GET, so that the path reaches the server exactly as written. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { path }, (res) => {
+      let body = ''
+      res.on('data', (c) => (body += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+function openSocket(): Promise<{
+  ws: WebSocket
+  frames: Record<string, unknown>[]
+  next(): Promise<unknown>
+}> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`)
+  const frames: Record<string, unknown>[] = []
+  const waiters: ((f: unknown) => void)[] = []
+  ws.on('message', (d) => {
+    const f = JSON.parse(String(d)) as Record<string, unknown>
+    frames.push(f)
+    waiters.shift()?.(f)
+  })
+  const next = () => new Promise<unknown>((resolve) => waiters.push(resolve))
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, frames, next }))
+    ws.once('error', reject)
+  })
+}
+
+describe('startServer', () => {
+  it('listens on loopback and answers the health check', async () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    await expect((await fetch(`${server.url}/__/health`)).json()).resolves.toEqual({ ok: true })
+  })
+
+  it('carries request frames over the WebSocket', async () => {
+    const { ws, next } = await openSocket()
+    const answer = next()
+    ws.send(JSON.stringify({ id: 1, op: 'db.get', token: null, path: 'app_config/update' }))
+    await expect(answer).resolves.toEqual({
+      id: 1,
+      ok: { path: 'app_config/update', exists: false, data: null },
+    })
+    ws.close()
+  })
+
+  it.each([
+    ['/_expo/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/logo.png', 200, 'image/png', undefined],
+    ['/', 200, 'text/html; charset=utf-8', '<!doctype html><title>VRN</title>'],
+    ['/profile/settings', 200, 'text/html; charset=utf-8', '<!doctype html><title>VRN</title>'],
+    ['/missing.js', 404, undefined, undefined],
+    ['/__/nothing', 404, undefined, undefined],
+  ])('GET %s gives %i', async (path, status, type, body) => {
+    const res = await fetch(`${server.url}${path}`)
+    expect(res.status).toBe(status)
+    if (type) expect(res.headers.get('content-type')).toBe(type)
+    if (body) expect(await res.text()).toBe(body)
+  })
+
+  it.each(['/../', '/%2e%2e/', '/..%2f', '/..%5c'])(
+    'never serves a file outside the web folder via %s',
+    async (prefix) => {
+      const res = await rawGet(`${prefix}${outsideName()}`)
+      expect(res.body).not.toContain('private')
+    },
+  )
+
+  it('sends a push only with the operator key, to a connected instance', async () => {
+    const { ws, frames, next } = await openSocket()
+    const hello = next()
+    ws.send(JSON.stringify({ id: 1, op: 'msg.hello', token: 'device-1' }))
+    await hello
+    const push = (auth?: string) =>
+      fetch(`${server.url}/__/push`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: auth } : {}) },
+        body: JSON.stringify({
+          token: 'device-1',
+          notification: { title: 'Merhaba' },
+          data: { type: 'test' },
+        }),
+      })
+    expect((await push()).status).toBe(401)
+    expect((await push('Bearer wrong-key')).status).toBe(401)
+    const delivered = next()
+    const ok = await push(`Bearer ${backend.operatorKey}`)
+    expect(ok.status).toBe(200)
+    await expect(delivered).resolves.toMatchObject({
+      message: { notification: { title: 'Merhaba' }, data: { type: 'test' } },
+    })
+    expect(frames).toHaveLength(2)
+    ws.close()
+  })
+
+  it('lists outbox links whose reset form sets a new password', async () => {
+    await addUser(backend, { role: 'teacher', email: 'sifre@okul.test', password: 'Eski-Şifre1' })
+    backend.auth.sendPasswordResetEmail('sifre@okul.test')
+    const outbox = await (await fetch(`${server.url}/__/outbox`)).text()
+    const link = (/href="([^"]+)"/.exec(outbox)?.[1] ?? '').replace(/&#38;/g, '&')
+    expect(link).toMatch(/^\/__\/action\?mode=resetPassword&oobCode=/)
+    const form = await (await fetch(`${server.url}${link}`)).text()
+    expect(form).toContain('name="newPassword"')
+    const code = new URLSearchParams(link.split('?')[1]).get('oobCode') as string
+    const post = (newPassword: string) =>
+      fetch(`${server.url}/__/action`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mode: 'resetPassword', oobCode: code, newPassword }).toString(),
+      })
+    expect((await post('123')).status).toBe(400)
+    expect((await post('Yeni-Şifre2')).status).toBe(200)
+    await expect(backend.auth.signInWithPassword('sifre@okul.test', 'Yeni-Şifre2')).resolves.toHaveProperty(
+      'token',
+    )
+    expect((await fetch(`${server.url}${link}`)).status).toBe(400)
+  })
+})

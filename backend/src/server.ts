@@ -1,0 +1,194 @@
+// The local backend on the network: the app's WebSocket at /ws, the operator endpoints, the outbox
+// pages, a health check and the app's web build. Loopback only.
+import { timingSafeEqual } from 'node:crypto'
+import { createServer } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { WebSocketServer } from 'ws'
+import type { RawData, WebSocket } from 'ws'
+import type { Backend } from './backend'
+import { toWireError } from './connection'
+import { actionGet, actionPost, outboxPage } from './http/actionPages'
+import type { Page } from './http/actionPages'
+import { serveStatic } from './http/staticFiles'
+import { createLogger } from './log'
+import type { PushContent, PushTarget } from './messaging'
+
+export interface ServerOptions {
+  backend: Backend
+  port: number
+  host?: string
+  /** The app's web build, served with the app's routes falling back to index.html. */
+  webDir?: string
+  /** Defaults to the backend's operator key. */
+  operatorKey?: string
+}
+
+export interface RunningServer {
+  url: string
+  close(): Promise<void>
+}
+
+const LOOPBACK = ['127.0.0.1', 'localhost', '::1']
+const MAX_BODY_BYTES = 1024 * 1024
+const MAX_FRAME_BYTES = 16 * 1024 * 1024
+
+const log = createLogger('Server')
+
+class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+  res.end(JSON.stringify(body))
+}
+
+function sendPage(res: ServerResponse, p: Page): void {
+  res.writeHead(p.status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    'Referrer-Policy': 'no-referrer',
+  })
+  res.end(p.html)
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpFailure(413, 'Request body too large'))
+        req.destroy()
+      } else chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+function keyMatches(header: string | undefined, key: string): boolean {
+  const given = Buffer.from(/^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '')
+  const expected = Buffer.from(key)
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+function pushRequest(body: string): { target: PushTarget; content: PushContent } {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    throw new HttpFailure(400, 'The body must be JSON')
+  }
+  if (typeof parsed !== 'object' || parsed === null) throw new HttpFailure(400, 'The body must be an object')
+  const { topic, token, notification, data } = parsed as Record<string, unknown>
+  if ((topic === undefined) === (token === undefined))
+    throw new HttpFailure(400, 'Give exactly one of topic, token')
+  const target: PushTarget = topic !== undefined ? { topic: String(topic) } : { token: String(token) }
+  return { target, content: { notification, data } as PushContent }
+}
+
+function frameText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return Buffer.from(data as ArrayBuffer).toString('utf8')
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const { backend, webDir } = opts
+  const host = opts.host ?? '127.0.0.1'
+  if (!LOOPBACK.includes(host)) throw new Error(`The local backend listens on loopback only, not ${host}`)
+  const operatorKey = opts.operatorKey ?? backend.operatorKey
+
+  const operator = async (req: IncomingMessage, res: ServerResponse, run: (body: string) => unknown) => {
+    if (req.method !== 'POST') throw new HttpFailure(405, 'Use POST')
+    if (!keyMatches(req.headers.authorization, operatorKey))
+      throw new HttpFailure(401, 'Operator key required')
+    sendJson(res, 200, await run(await readBody(req)))
+  }
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const path = url.pathname
+    switch (path) {
+      case '/__/health':
+        return sendJson(res, 200, { ok: true })
+      case '/__/push':
+        return operator(req, res, (body) => {
+          const { target, content } = pushRequest(body)
+          return backend.messaging.send(target, content)
+        })
+      case '/__/publish':
+        return operator(req, res, () => {
+          throw new HttpFailure(501, 'Publishing is not available yet')
+        })
+      case '/__/outbox':
+        return sendPage(res, outboxPage(backend.auth))
+      case '/__/action':
+        if (req.method === 'POST')
+          return sendPage(res, await actionPost(backend.auth, new URLSearchParams(await readBody(req))))
+        return sendPage(res, actionGet(backend.auth, url.searchParams))
+    }
+    const isRead = req.method === 'GET' || req.method === 'HEAD'
+    if (isRead && webDir && !path.startsWith('/__/') && (await serveStatic(webDir, req, res, path))) return
+    throw new HttpFailure(404, 'Not found')
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent) return res.destroy()
+      if (e instanceof HttpFailure) return sendJson(res, e.status, { error: e.message })
+      const wire = toWireError(e)
+      sendJson(res, wire.code === 'internal' ? 500 : 400, { error: wire.message, code: wire.code })
+    })
+  })
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  wss.on('connection', (ws: WebSocket) => {
+    const conn = backend.connect((frame) => {
+      if (ws.readyState === ws.OPEN) ws.send(frame)
+    })
+    ws.on('message', (data) => conn.receive(frameText(data)))
+    ws.on('close', () => conn.close())
+    ws.on('error', (e) => {
+      log.warn('a WebSocket failed', e)
+      conn.close()
+    })
+  })
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n')
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const { port } = server.address() as AddressInfo
+  const shownHost = host === '::1' ? '[::1]' : host
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const ws of wss.clients) ws.terminate()
+        wss.close()
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
+  }
+}

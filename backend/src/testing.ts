@@ -1,0 +1,98 @@
+// Helpers for tests of both workspaces: an in-memory backend, accounts with user documents, and a
+// small client that talks to connect() with JSON frames.
+import { createBackend } from './backend'
+import type { Backend, BackendOptions } from './backend'
+import type { DocData } from './engine'
+import type { OpName, Ops, WireError } from './protocol'
+import { STAFF_ROLES } from './rules'
+
+export function createTestBackend(opts: Partial<BackendOptions> = {}): Backend {
+  return createBackend({ dataDir: null, secret: 'test-secret', operatorKey: 'test-operator-key', ...opts })
+}
+
+export type TestUserInput = {
+  /** Stored as the user document's role. */
+  role: string
+  email?: string
+  /** Only accounts given one can sign in with a password. */
+  password?: string
+  uid?: string
+  /** Defaults to true for the staff roles. */
+  isStaff?: boolean
+} & DocData
+
+let userCount = 0
+
+/** An account with its user document (role, email and the other fields given) and a fresh token. */
+export async function addUser(
+  backend: Backend,
+  input: TestUserInput,
+): Promise<{ uid: string; token: string }> {
+  const { role, email, password, uid, isStaff, ...fields } = input
+  const staff = isStaff ?? STAFF_ROLES.includes(role)
+  const address = email ?? `${role}${++userCount}@test.local`
+  const displayName = typeof fields.displayName === 'string' ? fields.displayName : undefined
+  const user = await backend.auth.createAccount({
+    email: address,
+    provider: staff ? 'password' : 'google.com',
+    isStaff: staff,
+    ...(uid !== undefined ? { uid } : {}),
+    ...(password !== undefined ? { password } : {}),
+    ...(displayName !== undefined ? { displayName } : {}),
+  })
+  backend.db.commit([{ kind: 'set', path: `users/${user.uid}`, data: { role, email: address, ...fields } }])
+  return { uid: user.uid, token: backend.auth.issueToken(user.uid) }
+}
+
+export class RequestFailed extends Error {
+  constructor(readonly error: WireError) {
+    super(`${error.code}: ${error.message}`)
+  }
+  get code(): string {
+    return this.error.code
+  }
+}
+
+export interface TestClient {
+  request<K extends OpName>(op: K, payload: Ops[K]['req'], token?: string | null): Promise<Ops[K]['res']>
+  /** Sends a raw frame and resolves with the answer of the given id. */
+  raw(frame: string, id?: number | null): Promise<unknown>
+  /** Every frame pushed without an id ({sub, ...} and {message}), in order. */
+  pushes: Record<string, unknown>[]
+  close(): void
+}
+
+/** One app instance on the in-process transport. */
+export function connectTestClient(backend: Backend): TestClient {
+  let nextId = 1
+  const waiting = new Map<number | null, (frame: Record<string, unknown>) => void>()
+  const pushes: Record<string, unknown>[] = []
+  const conn = backend.connect((text) => {
+    const frame = JSON.parse(text) as Record<string, unknown>
+    if ('id' in frame) {
+      const id = frame.id as number | null
+      const resolve = waiting.get(id)
+      waiting.delete(id)
+      resolve?.(frame)
+    } else pushes.push(frame)
+  })
+  const raw = (frame: string, id: number | null = null) =>
+    new Promise<unknown>((resolve) => {
+      waiting.set(id, resolve)
+      conn.receive(frame)
+    })
+  return {
+    async request(op, payload, token) {
+      const id = nextId++
+      const answer = (await raw(JSON.stringify({ id, op, token: token ?? null, ...payload }), id)) as {
+        ok?: unknown
+        error?: WireError
+      }
+      if (answer.error) throw new RequestFailed(answer.error)
+      return answer.ok as never
+    },
+    raw,
+    pushes,
+    close: () => conn.close(),
+  }
+}
