@@ -8,13 +8,20 @@ module.exports = defineConfig([
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'e2e/test-results/**'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
   {
-    files: ['backend/src/cli/**', 'scripts/**', 'e2e/**'],
+    // Command-line tools print; the loggers are the one place debug lines reach the console.
+    files: ['backend/src/cli/**', 'scripts/**', 'e2e/**', '**/log.ts'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Playwright's fixtures take a `use` callback that is no React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
 ])

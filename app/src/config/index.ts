@@ -91,7 +91,8 @@ function firebaseOptions(): FirebaseOptions | null {
 /** In a browser served by the local backend, the backend is the page's own origin. */
 function defaultBackendUrl(): string {
   const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location
-  if (location?.origin && (location.protocol === 'http:' || location.protocol === 'https:')) return location.origin
+  if (location?.origin && (location.protocol === 'http:' || location.protocol === 'https:'))
+    return location.origin
   return LOCAL_BACKEND_URL
 }
 
