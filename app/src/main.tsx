@@ -1,11 +1,13 @@
-import React from 'react'
+import React, { useEffect, useState } from 'react'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { config } from './config'
 import { lightTheme } from './config/theme'
 import { navigatorKey, type RootParams } from './navigation'
 import { WelcomePage } from './pages/WelcomePage'
+import { initPlatform } from './platform'
 
 const Stack = createNativeStackNavigator<RootParams>()
 
@@ -23,7 +25,18 @@ export function MyApp() {
   )
 }
 
-/** Start-up: returns the root component once the platform is chosen. */
+/** Start-up: chooses the platform, then shows the root. */
 export function main(): React.ComponentType {
-  return MyApp
+  const ready = initPlatform(config)
+  return function Root() {
+    const [isReady, setReady] = useState(false)
+    useEffect(() => {
+      let live = true
+      ready.then(() => live && setReady(true))
+      return () => {
+        live = false
+      }
+    }, [])
+    return isReady ? <MyApp /> : null
+  }
 }

@@ -290,10 +290,8 @@ export class ClientConnection implements Connection {
 
   // ---- messaging and analytics
 
-  // In the msg.* frames "token" is the app instance's push token, not an ID token: these ops
-  // never look at the caller.
   msgHello(ctx: RequestContext): Record<string, never> {
-    const token = text(ctx.req, 'token')
+    const token = text(ctx.req, 'pushToken')
     if (!this.pushTokens.has(token)) {
       // Reserve now, attach after the answer so that kept messages follow it.
       this.pushTokens.set(token, () => undefined)
@@ -307,12 +305,12 @@ export class ClientConnection implements Connection {
   }
 
   msgSubscribe(ctx: RequestContext): Record<string, never> {
-    this.services.messaging.subscribe(text(ctx.req, 'token'), text(ctx.req, 'topic'))
+    this.services.messaging.subscribe(text(ctx.req, 'pushToken'), text(ctx.req, 'topic'))
     return {}
   }
 
   msgUnsubscribe(ctx: RequestContext): Record<string, never> {
-    this.services.messaging.unsubscribe(text(ctx.req, 'token'), text(ctx.req, 'topic'))
+    this.services.messaging.unsubscribe(text(ctx.req, 'pushToken'), text(ctx.req, 'topic'))
     return {}
   }
 

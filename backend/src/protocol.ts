@@ -92,9 +92,9 @@ export interface Ops {
     res: { data: WireValue }
   }
   // messaging: an app instance introduces its token once per connection so pushes reach it
-  'msg.hello': { req: { token: string }; res: Record<string, never> }
-  'msg.subscribe': { req: { token: string; topic: string }; res: Record<string, never> }
-  'msg.unsubscribe': { req: { token: string; topic: string }; res: Record<string, never> }
+  'msg.hello': { req: { pushToken: string }; res: Record<string, never> }
+  'msg.subscribe': { req: { pushToken: string; topic: string }; res: Record<string, never> }
+  'msg.unsubscribe': { req: { pushToken: string; topic: string }; res: Record<string, never> }
   // analytics
   'an.log': {
     req: { name: string; params: Record<string, string | number | boolean | null> }

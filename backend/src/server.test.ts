@@ -108,7 +108,7 @@ describe('startServer', () => {
   it('sends a push only with the operator key, to a connected instance', async () => {
     const { ws, frames, next } = await openSocket()
     const hello = next()
-    ws.send(JSON.stringify({ id: 1, op: 'msg.hello', token: 'device-1' }))
+    ws.send(JSON.stringify({ id: 1, op: 'msg.hello', pushToken: 'device-1' }))
     await hello
     const push = (auth?: string) =>
       fetch(`${server.url}/__/push`, {

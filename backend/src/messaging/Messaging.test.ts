@@ -9,8 +9,8 @@ function setup() {
 
 async function instance(backend: ReturnType<typeof setup>['backend'], token: string, topics: string[] = []) {
   const c = connectTestClient(backend)
-  await c.request('msg.hello', { token })
-  for (const topic of topics) await c.request('msg.subscribe', { token, topic })
+  await c.request('msg.hello', { pushToken: token })
+  for (const topic of topics) await c.request('msg.subscribe', { pushToken: token, topic })
   return c
 }
 
@@ -38,7 +38,7 @@ describe('Messaging', () => {
       ])
     }
     expect(messages(other)).toEqual([])
-    await b.request('msg.unsubscribe', { token: 'tok-b', topic: 'class_9A' })
+    await b.request('msg.unsubscribe', { pushToken: 'tok-b', topic: 'class_9A' })
     backend.messaging.send({ topic: 'class_9A' }, { data: { n: '2' } })
     expect(messages(b)).toHaveLength(1)
   })
@@ -68,7 +68,7 @@ describe('Messaging', () => {
     async (topic) => {
       const { backend } = setup()
       const c = connectTestClient(backend)
-      await expect(c.request('msg.subscribe', { token: 'tok', topic })).rejects.toMatchObject({
+      await expect(c.request('msg.subscribe', { pushToken: 'tok', topic })).rejects.toMatchObject({
         code: 'invalid-argument',
       })
     },

@@ -1,0 +1,20 @@
+// Where a native build gets a Google ID token for Firebase sign-in. No Google sign-in client is
+// installed in this build, so the default source refuses; a build that adds one supplies its own.
+import { AuthError } from './port'
+
+export interface GoogleIdTokenSource {
+  /** Runs the interactive Google sign-in and gives the account's ID token. */
+  getIdToken(): Promise<string>
+  signOut(): Promise<void>
+}
+
+export const missingGoogleIdTokenSource: GoogleIdTokenSource = {
+  getIdToken: () =>
+    Promise.reject(
+      new AuthError(
+        'auth/operation-not-supported-in-this-environment',
+        'Google sign-in is not available in this build.',
+      ),
+    ),
+  signOut: async () => undefined,
+}

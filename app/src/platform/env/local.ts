@@ -1,0 +1,5 @@
+import type { EnvPort } from './port'
+
+export const env: EnvPort = {
+  loadEnv: async () => ({}),
+}

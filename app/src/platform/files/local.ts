@@ -1,0 +1,79 @@
+// Files on the phone through expo-file-system; opening hands the file's content address to the
+// system, which picks the app for its type.
+import { File, Paths } from 'expo-file-system'
+import * as Linking from 'expo-linking'
+import { DEFAULT_STALL_TIMEOUT_MS, FilesError, joinPath, type DownloadOptions, type FilesPort } from './port'
+
+function ioError(e: unknown): FilesError {
+  return e instanceof FilesError ? e : new FilesError('io', e instanceof Error ? e.message : String(e))
+}
+
+async function guarded<T>(run: () => Promise<T> | T): Promise<T> {
+  try {
+    return await run()
+  } catch (e) {
+    throw ioError(e)
+  }
+}
+
+function existing(path: string): File {
+  const file = new File(path)
+  if (!file.exists) throw new FilesError('not-found', `No file at ${path}`)
+  return file
+}
+
+function writable(path: string): File {
+  const file = new File(path)
+  if (!file.exists) file.create({ intermediates: true })
+  return file
+}
+
+export const files: FilesPort = {
+  documentsDir: () => Paths.document.uri,
+  tempDir: () => Paths.cache.uri,
+  pathIn: joinPath,
+  writeBytes: (path, bytes) => guarded(() => writable(path).write(bytes)),
+  writeText: (path, text) => guarded(() => writable(path).write(text)),
+  readBytes: (path) => guarded(() => existing(path).bytes()),
+  readText: (path) => guarded(() => existing(path).text()),
+  exists: (path) => guarded(() => new File(path).exists),
+  delete: (path) =>
+    guarded(() => {
+      const file = new File(path)
+      if (file.exists) file.delete()
+    }),
+  download: async (url: string, destination: string, options: DownloadOptions = {}) => {
+    const stallMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS
+    const controller = new AbortController()
+    let isStalled = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const armStallTimer = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        isStalled = true
+        controller.abort()
+      }, stallMs)
+    }
+    armStallTimer()
+    try {
+      await File.downloadFileAsync(url, new File(destination), {
+        headers: options.headers,
+        idempotent: true,
+        signal: controller.signal,
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          armStallTimer()
+          options.onProgress?.(bytesWritten, totalBytes > 0 ? totalBytes : null)
+        },
+      })
+    } catch (e) {
+      if (isStalled) throw new FilesError('timeout', `The download stalled for ${stallMs} ms`)
+      throw new FilesError('network', e instanceof Error ? e.message : String(e))
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+  open: (path) =>
+    guarded(async () => {
+      await Linking.openURL(existing(path).contentUri)
+    }),
+}

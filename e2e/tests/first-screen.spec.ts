@@ -1,0 +1,15 @@
+import { expect, test } from '../fixtures'
+
+test('a visitor sees the Turkish first screen and a newly published build appears without reloading', async ({
+  page,
+  server,
+}) => {
+  await page.goto('/')
+  await expect(page.getByText('Hoş geldiniz')).toBeVisible()
+  await expect(page.getByTestId('published-version')).toHaveText('Yayında sürüm bilgisi yok')
+
+  server.backend.db.commit([
+    { kind: 'set', path: 'app_config/update', data: { latest_version: '1.4.0', build_number: 3 } },
+  ])
+  await expect(page.getByTestId('published-version')).toHaveText('Yayındaki sürüm: 1.4.0')
+})
