@@ -1,42 +1,71 @@
 import React, { useEffect, useState } from 'react'
-import { NavigationContainer } from '@react-navigation/native'
+import { useColorScheme } from 'react-native'
+import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { config } from './config'
-import { lightTheme } from './config/theme'
+import type { AppTheme } from './config/theme'
 import { navigatorKey, type RootParams } from './navigation'
+import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
 import { WelcomePage } from './pages/WelcomePage'
 import { initPlatform } from './platform'
+import { Preferences } from './services/Preferences'
+import { ThemeService } from './services/ThemeService'
+import { LocalPlatformUi } from './widgets/LocalPlatformUi'
+import { ThemeServiceProvider, useThemeService } from './widgets/ThemeServiceProvider'
 
 const Stack = createNativeStackNavigator<RootParams>()
 
+function useActiveTheme(): AppTheme {
+  const service = useThemeService()
+  const system = useColorScheme()
+  const isDark = service.themeMode === 'dark' || (service.themeMode === 'system' && system === 'dark')
+  return isDark ? service.getDarkTheme() : service.getLightTheme()
+}
+
 export function MyApp() {
+  const theme = useActiveTheme()
+  const navTheme = theme.dark ? NavDark : NavLight
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={lightTheme}>
-        <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => 'VRN APP' }}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={{
+            ...navTheme,
+            colors: { ...navTheme.colors, background: theme.colors.background, card: theme.colors.surface },
+          }}
+          documentTitle={{ formatter: () => 'VRN APP' }}
+        >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="WelcomePage" component={WelcomePage} />
+            <Stack.Screen name="ThemeSettingsPage" component={ThemeSettingsPage} />
           </Stack.Navigator>
         </NavigationContainer>
+        <LocalPlatformUi />
       </PaperProvider>
     </SafeAreaProvider>
   )
 }
 
-/** Start-up: chooses the platform, then shows the root. */
+/** Start-up: chooses the platform and opens the preferences, then shows the root. */
 export function main(): React.ComponentType {
-  const ready = initPlatform(config)
+  const ready = initPlatform(config).then(() => Preferences.open())
   return function Root() {
-    const [isReady, setReady] = useState(false)
+    const [themeService, setThemeService] = useState<ThemeService | null>(null)
     useEffect(() => {
       let live = true
-      ready.then(() => live && setReady(true))
+      ready.then((preferences) => live && setThemeService(new ThemeService(preferences)))
       return () => {
         live = false
       }
     }, [])
-    return isReady ? <MyApp /> : null
+    if (!themeService) return null
+    return (
+      <ThemeServiceProvider service={themeService}>
+        <MyApp />
+      </ThemeServiceProvider>
+    )
   }
 }

@@ -68,8 +68,8 @@ export function ThemeSettingsPage() {
                   title={row.title}
                   description={row.subtitle}
                   onPress={() => handleModeChange(row.mode)}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: isSelected }}
+                  role="radio"
+                  aria-checked={isSelected}
                   left={() => (
                     // The row is the radio for assistive technology; the button only shows it.
                     <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
@@ -103,26 +103,28 @@ function AccentGrid({ selected, onPick }: { selected: number; onPick: (color: nu
             const index = r * ACCENTS_PER_ROW + c
             const isSelected = color === selected
             return (
-              <Pressable
-                key={index}
-                testID={`accent-${index}`}
-                accessibilityRole="radio"
-                accessibilityLabel={TEXT.accentLabel(index + 1)}
-                accessibilityState={{ checked: isSelected }}
-                onPress={() => onPick(color)}
-                style={{
-                  flex: 1,
-                  aspectRatio: 1,
-                  borderRadius: 9999,
-                  backgroundColor: argbToCss(color),
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  borderWidth: isSelected ? SELECTED_BORDER_WIDTH : 0,
-                  borderColor: colors.onSurface,
-                }}
-              >
-                {isSelected && <Icon source="check" size={CHECK_SIZE} color={CHECK_COLOR} />}
-              </Pressable>
+              // The wrapper takes the row's share; the circle inside keeps a square box on every platform.
+              <View key={index} style={{ flex: 1 }}>
+                <Pressable
+                  testID={`accent-${index}`}
+                  role="radio"
+                  aria-label={TEXT.accentLabel(index + 1)}
+                  aria-checked={isSelected}
+                  onPress={() => onPick(color)}
+                  style={{
+                    width: '100%',
+                    aspectRatio: 1,
+                    borderRadius: 9999,
+                    backgroundColor: argbToCss(color),
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    borderWidth: isSelected ? SELECTED_BORDER_WIDTH : 0,
+                    borderColor: colors.onSurface,
+                  }}
+                >
+                  {isSelected && <Icon source="check" size={CHECK_SIZE} color={CHECK_COLOR} />}
+                </Pressable>
+              </View>
             )
           })}
         </View>

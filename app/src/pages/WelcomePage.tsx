@@ -1,7 +1,10 @@
 import React, { useEffect, useState } from 'react'
 import { View } from 'react-native'
-import { Text } from 'react-native-paper'
+import { Button, Text } from 'react-native-paper'
+import { useNavigation } from '@react-navigation/native'
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
+import type { RootParams } from '../navigation'
 import { db, doc, onSnapshot } from '../platform'
 
 const TEXT = {
@@ -9,12 +12,14 @@ const TEXT = {
   welcome: 'Hoş geldiniz',
   publishedVersion: 'Yayındaki sürüm: ',
   noVersion: 'Yayında sürüm bilgisi yok',
+  themeSettings: 'Tema Ayarları',
 }
 
 // Stands as the first screen until onboarding and the home screen exist; it follows the published
 // build live so that a change on the backend shows at once.
 export function WelcomePage() {
   const { colors } = useAppTheme()
+  const navigation = useNavigation<NativeStackNavigationProp<RootParams>>()
   const [version, setVersion] = useState<string | null>(null)
 
   useEffect(
@@ -47,6 +52,13 @@ export function WelcomePage() {
       <Text testID="published-version" variant="bodyMedium" style={{ marginTop: space.lg }}>
         {version ? TEXT.publishedVersion + version : TEXT.noVersion}
       </Text>
+      <Button
+        mode="contained-tonal"
+        style={{ marginTop: space.xl }}
+        onPress={() => navigation.navigate('ThemeSettingsPage')}
+      >
+        {TEXT.themeSettings}
+      </Button>
     </View>
   )
 }

@@ -172,7 +172,7 @@ export type {
   RemoteMessage,
 } from './messaging/port'
 export type { AnalyticsParams, AnalyticsPort } from './analytics/port'
-export type { PrefsPort } from './prefs/port'
+export type { PrefValue, PrefsPort } from './prefs/port'
 export { HttpError } from './http/port'
 export type { HttpErrorCode, HttpOptions, HttpPort, HttpResponse } from './http/port'
 export type { AppInfo, DeviceInfo, DevicePort } from './device/port'

@@ -17,12 +17,10 @@ async function until<T>(list: T[], n: number): Promise<T[]> {
 describe('local messaging while the app is shown', () => {
   const env = useInProcessBackend()
 
-  it('raises a message sent to the token, keeps it in the inbox, and opening it raises it as opened', async () => {
+  it('raises a message sent to the token and leaves the notification list alone', async () => {
     const token = await messaging().getToken()
     const shown: RemoteMessage[] = []
-    const opened: RemoteMessage[] = []
     messaging().onMessage((m) => shown.push(m))
-    messaging().onMessageOpenedApp((m) => opened.push(m))
     const { messageId } = env.backend.messaging.send(
       { token },
       { notification: { title: 'Duyuru', body: 'Yarın tatil' }, data: { type: 'announcement' } },
@@ -33,12 +31,7 @@ describe('local messaging while the app is shown', () => {
       notification: { title: 'Duyuru', body: 'Yarın tatil' },
       data: { type: 'announcement' },
     })
-    const inbox = messaging().inbox
-    expect(inbox?.receivedMessages().map((r) => r.messageId)).toEqual([messageId])
-    expect(inbox?.openReceived(messageId)).toBe(true)
-    expect(opened.map((r) => r.messageId)).toEqual([messageId])
-    expect(inbox?.receivedMessages()).toEqual([])
-    expect(inbox?.openReceived(messageId)).toBe(false)
+    expect(messaging().inbox?.receivedMessages()).toEqual([])
   })
 
   it('delivers topic messages after subscribing and none after unsubscribing', async () => {
@@ -87,6 +80,14 @@ describe('local messaging while the app is in the background', () => {
     env.backend.messaging.send({ token }, { data: { type: 'exam_grade' } })
     await until(background, 1)
     expect(shown).toEqual([])
-    expect(messaging().inbox?.receivedMessages()).toHaveLength(1)
+    const opened: RemoteMessage[] = []
+    messaging().onMessageOpenedApp((m) => opened.push(m))
+    const inbox = messaging().inbox
+    const [listed] = inbox?.receivedMessages() ?? []
+    expect(listed?.data).toEqual({ type: 'exam_grade' })
+    expect(inbox?.openReceived(listed.messageId)).toBe(true)
+    expect(opened.map((m) => m.data.type)).toEqual(['exam_grade'])
+    expect(inbox?.receivedMessages()).toEqual([])
+    expect(inbox?.openReceived(listed.messageId)).toBe(false)
   })
 })

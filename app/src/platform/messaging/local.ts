@@ -172,12 +172,15 @@ export class LocalMessaging implements MessagingPort, MessageInbox {
     if (this.seen.has(push.messageId)) return
     this.seen.add(push.messageId)
     const message = toRemote(push)
+    if (this.isShown()) {
+      for (const l of [...this.messageListeners]) l(message)
+      return
+    }
+    // As on a phone: only what arrives while the app is away lands in the notification list.
     this.received.push(message)
     if (this.received.length > MAX_RECEIVED) this.received.shift()
     this.changed()
-    if (this.isShown()) {
-      for (const l of [...this.messageListeners]) l(message)
-    } else if (this.backgroundHandler) {
+    if (this.backgroundHandler) {
       this.backgroundHandler(message).catch((e: unknown) => log.debug('background handler failed', e))
     }
   }

@@ -2,7 +2,7 @@
 // that clearing the app's preferences leaves other users of the same storage (the platform's own
 // session and messaging token, Firebase's persistence) alone.
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import type { PrefsPort } from './port'
+import type { PrefValue, PrefsPort } from './port'
 
 interface Types {
   bool: boolean
@@ -68,6 +68,14 @@ export function createPrefs(prefix: string): PrefsPort {
       if (keys.length) await AsyncStorage.multiRemove(keys)
     },
     getKeys: async () => (await ownKeys()).map((k) => k.slice(prefix.length)),
+    getAll: async () => {
+      const all: Record<string, PrefValue> = {}
+      for (const [k, text] of await AsyncStorage.multiGet(await ownKeys())) {
+        const stored = parse(text)
+        if (stored) all[k.slice(prefix.length)] = Array.isArray(stored.v) ? [...stored.v] : stored.v
+      }
+      return all
+    },
   }
 }
 

@@ -13,4 +13,8 @@ export interface PrefsPort {
   /** Removes every key of this store (and nothing the platform keeps for itself). */
   clear(): Promise<void>
   getKeys(): Promise<string[]>
+  /** Every key with its value, in one read (start-up loads the store with it). */
+  getAll(): Promise<Record<string, PrefValue>>
 }
+
+export type PrefValue = boolean | number | string | string[]

@@ -1,0 +1,25 @@
+import { expect, test } from '../fixtures'
+
+test('a user switches to the dark theme and another accent and stays on the theme page', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Tema Ayarları' }).click()
+  await expect(page.getByText('Tema Modu')).toBeVisible()
+  await expect(page.getByTestId('accent-0')).toHaveAttribute('aria-checked', 'true')
+  const title = page.getByRole('heading', { name: 'Tema Ayarları' })
+  const lightTitle = await title.evaluate((e) => getComputedStyle(e).color)
+
+  await page.getByRole('radio', { name: 'Karanlık' }).click()
+  await expect(page.getByRole('radio', { name: 'Karanlık' })).toHaveAttribute('aria-checked', 'true')
+  await page.getByTestId('accent-5').click()
+  await expect(page.getByTestId('accent-5')).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByTestId('accent-0')).toHaveAttribute('aria-checked', 'false')
+  await expect(page.getByText('Aksan Rengi')).toBeVisible()
+  // Dark text on light became light text on dark.
+  expect(await title.evaluate((e) => getComputedStyle(e).color)).not.toBe(lightTitle)
+
+  // The choice survives a new start of the app.
+  await page.reload()
+  await page.getByRole('button', { name: 'Tema Ayarları' }).click()
+  await expect(page.getByRole('radio', { name: 'Karanlık' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByTestId('accent-5')).toHaveAttribute('aria-checked', 'true')
+})
