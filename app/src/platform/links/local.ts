@@ -1,5 +1,6 @@
 // Links on the phone through expo-linking.
 import * as Linking from 'expo-linking'
+import * as WebBrowser from 'expo-web-browser'
 import { createLogger } from '../log'
 import type { LinksPort } from './port'
 
@@ -20,6 +21,10 @@ function appUrl(target: string): string {
 export const links: LinksPort = {
   openUrl: async (url) => {
     await Linking.openURL(url)
+  },
+  openInAppBrowser: async (url) => {
+    const result = await WebBrowser.openBrowserAsync(url, { showTitle: true })
+    return result.type !== WebBrowser.WebBrowserResultType.LOCKED
   },
   canOpenApp: async (scheme) => {
     try {
