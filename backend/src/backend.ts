@@ -8,7 +8,7 @@ import { ClientConnection } from './connection'
 import type { Connection } from './connection'
 import { openDatabase } from './engine'
 import type { DocumentDatabase } from './engine'
-import { FunctionRegistry } from './functions'
+import { FunctionRegistry, registerAppFunctions } from './functions'
 import { OPERATOR_KEY_FILE, SECRET_FILE, loadOrCreateKey } from './keys'
 import { Messaging } from './messaging'
 import { AccessRules, RULES } from './rules'
@@ -26,6 +26,8 @@ export interface BackendOptions {
   now?: () => number
   /** Addresses that may take the developer role while no developer exists. */
   developerEmails?: string[]
+  /** Names of staff who always get every class; by default VRN_ALL_CLASSES_STAFF_NAMES (comma separated). */
+  allClassesStaffNames?: string[]
 }
 
 export interface Backend {
@@ -52,6 +54,7 @@ export function createBackend(opts: BackendOptions): Backend {
   const analytics = new Analytics(sql, now)
   const rules = new AccessRules(RULES, db, { developerEmails: opts.developerEmails ?? [] })
   const functions = new FunctionRegistry({ db, auth, messaging, analytics, now })
+  registerAppFunctions(functions, { allClassesStaffNames: opts.allClassesStaffNames })
   const services = { db, auth, rules, functions, messaging, analytics, now }
   const connections = new Set<Connection>()
   let closed = false

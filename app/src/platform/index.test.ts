@@ -1,8 +1,8 @@
 import { analytics, auth, db, doc, getDoc, prefs, resetPlatform, setDoc } from './index'
-import { useInProcessBackend } from './testing'
+import { withInProcessBackend } from './testing'
 
 describe('the platform on the in-process backend', () => {
-  const env = useInProcessBackend()
+  const env = withInProcessBackend()
 
   it('signInAs signs the app in as a new account whose user document the services can use', async () => {
     const user = await env.signInAs('parent', { firstName: 'Ayşe', linkedStudents: [] })

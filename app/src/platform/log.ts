@@ -1,4 +1,4 @@
-// Debug lines of the platform adapters, each with its component's prefix.
+// Debug lines of the app, each beginning with its component's name in brackets ("[DeviceService] ").
 export interface Logger {
   debug(message: string, error?: unknown): void
 }

@@ -6,6 +6,13 @@ import { addUser, createTestBackend, type TestUserInput } from '../../../backend
 import { LocalAuth } from './auth/local'
 import { auth, initPlatform, resetPlatform, type AuthUser, type PlatformOptions } from './index'
 import { InProcessTransport } from './local/transport'
+import { platformStore, prefs } from './prefs/local'
+
+/** After storage was emptied behind the stores' backs, they must read it again. */
+export function forgetStoredValues(): void {
+  prefs.forget()
+  platformStore.forget()
+}
 
 export interface InProcessBackendHandle {
   readonly backend: Backend
@@ -21,17 +28,18 @@ export const TEST_PLATFORM_CONFIG = {
 }
 
 /** Call at the top of a describe block; the handle's fields are set for each test. */
-export function useInProcessBackend(
+export function withInProcessBackend(
   options: Omit<PlatformOptions, 'transport'> = {},
 ): InProcessBackendHandle {
   let current: { backend: Backend; transport: InProcessTransport } | null = null
   const need = () => {
-    if (!current) throw new Error('useInProcessBackend: only inside a test')
+    if (!current) throw new Error('withInProcessBackend: only inside a test')
     return current
   }
 
   beforeEach(async () => {
     await AsyncStorage.clear()
+    forgetStoredValues()
     const backend = createTestBackend()
     const transport = new InProcessTransport(backend)
     current = { backend, transport }

@@ -1,8 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { prefs } from '../platform'
+import { forgetStoredValues } from '../platform/testing'
 import { Preferences } from './Preferences'
 
-beforeEach(() => AsyncStorage.clear())
+beforeEach(async () => {
+  await AsyncStorage.clear()
+  forgetStoredValues()
+})
 
 describe('Preferences', () => {
   it('reads what the platform stored before it was opened, each key as its own type', async () => {
@@ -24,16 +28,26 @@ describe('Preferences', () => {
     ])
   })
 
-  it('writes through, so a store opened later sees the change, and clear empties both', async () => {
+  it('sees writes made through the platform store at once, and writes through itself', async () => {
+    const p = await Preferences.open()
+    const pending = prefs().setStringList('assignedClasses', ['10-A'])
+    expect(p.getStringList('assignedClasses')).toEqual(['10-A'])
+    await pending
+    await p.setInt('theme_mode', 2)
+    expect(await prefs().getInt('theme_mode')).toBe(2)
+  })
+
+  it('hands out copies of lists, and clear empties the store', async () => {
     const p = await Preferences.open()
     await p.setInt('theme_mode', 2)
     const list = ['9-A']
     await p.setStringList('assignedClasses', list)
     list.push('9-B')
+    p.getStringList('assignedClasses')?.push('9-C')
     expect(p.getStringList('assignedClasses')).toEqual(['9-A'])
-    expect((await Preferences.open()).getInt('theme_mode')).toBe(2)
     await p.clear()
     expect(p.getKeys()).toEqual([])
+    forgetStoredValues()
     expect((await Preferences.open()).getKeys()).toEqual([])
   })
 

@@ -1,11 +1,15 @@
 // Every collection the backend serves, with its rule; a path that no entry matches is refused.
 import type { RuleEntry } from './AccessRules'
+import { classesRule } from './classes'
+import { devicesRule } from './devices'
 import { usersRule } from './users'
 
 const isRead = (op: string) => op === 'get' || op === 'list'
 
 export const RULES: readonly RuleEntry[] = [
   { match: 'users/{uid}', allow: usersRule },
+  { match: 'users/{uid}/devices/{id}', allow: devicesRule },
+  { match: 'classes/{id}', allow: classesRule },
   // The published build; written only by the operator through the backend.
   { match: 'app_config/{doc}', allow: ({ op }) => isRead(op) },
 ]

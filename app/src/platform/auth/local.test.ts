@@ -1,3 +1,4 @@
+import { forgetStoredValues } from '../testing'
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import type { Backend } from '../../../../backend/src/backend'
 import { addUser, createTestBackend } from '../../../../backend/src/testing'
@@ -23,6 +24,7 @@ describe('LocalAuth', () => {
 
   beforeEach(async () => {
     await AsyncStorage.clear()
+    forgetStoredValues()
     backend = createTestBackend()
     transports = []
   })

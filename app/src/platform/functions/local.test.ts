@@ -1,10 +1,10 @@
 import { HttpsError } from '../../../../backend/src/functions'
 import { functions } from '../index'
-import { useInProcessBackend } from '../testing'
+import { withInProcessBackend } from '../testing'
 import { FunctionsError } from './port'
 
 describe('local callable functions', () => {
-  const env = useInProcessBackend()
+  const env = withInProcessBackend()
 
   it('sends the data and the caller, and answers with the result', async () => {
     env.backend.functions.register('whoAmI', {

@@ -1,6 +1,6 @@
 import { messaging } from '../index'
 import { platformStore } from '../prefs/local'
-import { useInProcessBackend } from '../testing'
+import { withInProcessBackend } from '../testing'
 import { LocalMessaging } from './local'
 import type { RemoteMessage } from './port'
 
@@ -15,7 +15,7 @@ async function until<T>(list: T[], n: number): Promise<T[]> {
 }
 
 describe('local messaging while the app is shown', () => {
-  const env = useInProcessBackend()
+  const env = withInProcessBackend()
 
   it('raises a message sent to the token and leaves the notification list alone', async () => {
     const token = await messaging().getToken()
@@ -66,7 +66,7 @@ describe('local messaging while the app is shown', () => {
 })
 
 describe('local messaging while the app is in the background', () => {
-  const env = useInProcessBackend({ messaging: { isShown: () => false } })
+  const env = withInProcessBackend({ messaging: { isShown: () => false } })
 
   it('passes messages to the background handler and the inbox, not to onMessage', async () => {
     const token = await messaging().getToken()

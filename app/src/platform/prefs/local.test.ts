@@ -2,7 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import { createPrefs, platformStore, prefs } from './local'
 
 describe('prefs', () => {
-  beforeEach(() => AsyncStorage.clear())
+  beforeEach(async () => {
+    await AsyncStorage.clear()
+    prefs.forget()
+    platformStore.forget()
+  })
 
   it('reads each value back with its own type', async () => {
     await prefs.setBool('isSetupCompleted', true)

@@ -1,0 +1,66 @@
+import type { Backend } from '../backend'
+import type { WireWrite } from '../protocol'
+import { addUser, connectTestClient, createTestBackend } from '../testing'
+import type { TestClient } from '../testing'
+
+let backend: Backend
+let client: TestClient
+let owner: { uid: string; token: string }
+let other: { uid: string; token: string }
+let developer: { uid: string; token: string }
+
+beforeEach(async () => {
+  backend = createTestBackend()
+  client = connectTestClient(backend)
+  owner = await addUser(backend, { role: 'student', fcmTokens: ['tok-a', 'tok-b'] })
+  other = await addUser(backend, { role: 'student' })
+  developer = await addUser(backend, { role: 'developer' })
+  backend.db.commit([
+    { kind: 'set', path: `users/${owner.uid}/devices/and_1`, data: { deviceName: 'X', fcmToken: 'tok-a' } },
+  ])
+})
+
+afterEach(() => backend.close())
+
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    () => 'allow',
+    (e: { code?: string }) => (e.code === 'permission-denied' ? 'deny' : `error ${e.code}`),
+  )
+
+describe('users/{uid}/devices/{id}', () => {
+  it.each([
+    ['the owner', () => owner.token, 'allow'],
+    ['another account', () => other.token, 'deny'],
+    ['a developer', () => developer.token, 'deny'],
+    ['nobody signed in', () => null, 'deny'],
+  ])('%s reading, listing, writing and deleting: %s', async (_, who, expected) => {
+    const t = who()
+    const devices = `users/${owner.uid}/devices`
+    const write: WireWrite = { kind: 'set', path: `${devices}/and_2`, data: { deviceName: 'Y' }, merge: true }
+    const results = [
+      await outcome(client.request('db.get', { path: `${devices}/and_1` }, t)),
+      await outcome(
+        client.request('db.query', { query: { collection: devices, where: [], orderBy: [] } }, t),
+      ),
+      await outcome(client.request('db.commit', { writes: [write] }, t)),
+      await outcome(
+        client.request('db.commit', { writes: [{ kind: 'delete', path: `${devices}/and_1` }] }, t),
+      ),
+    ]
+    expect(results).toEqual([expected, expected, expected, expected])
+  })
+
+  it('lets the owner take one token out of its own fcmTokens, and nobody else', async () => {
+    const remove = (t: string): WireWrite[] => [
+      {
+        kind: 'update',
+        path: `users/${owner.uid}`,
+        data: { fcmTokens: { __op: 'arrayRemove', values: [t] } },
+      },
+    ]
+    expect(await outcome(client.request('db.commit', { writes: remove('tok-b') }, other.token))).toBe('deny')
+    expect(await outcome(client.request('db.commit', { writes: remove('tok-a') }, owner.token))).toBe('allow')
+    expect(backend.db.get(`users/${owner.uid}`).data?.fcmTokens).toEqual(['tok-b'])
+  })
+})
