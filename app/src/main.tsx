@@ -13,6 +13,7 @@ import { initPlatform } from './platform'
 import { Preferences } from './services/Preferences'
 import { ThemeService } from './services/ThemeService'
 import { LocalPlatformUi } from './widgets/LocalPlatformUi'
+import { RootSnackBinder, SnackProvider } from './widgets/SnackBar'
 import { ThemeServiceProvider, useThemeService } from './widgets/ThemeServiceProvider'
 
 const Stack = createNativeStackNavigator<RootParams>()
@@ -30,20 +31,23 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={navigatorKey}
-          theme={{
-            ...navTheme,
-            colors: { ...navTheme.colors, background: theme.colors.background, card: theme.colors.surface },
-          }}
-          documentTitle={{ formatter: () => 'VRN APP' }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="WelcomePage" component={WelcomePage} />
-            <Stack.Screen name="ThemeSettingsPage" component={ThemeSettingsPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <LocalPlatformUi />
+        <SnackProvider>
+          <RootSnackBinder />
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={{
+              ...navTheme,
+              colors: { ...navTheme.colors, background: theme.colors.background, card: theme.colors.surface },
+            }}
+            documentTitle={{ formatter: () => 'VRN APP' }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="WelcomePage" component={WelcomePage} />
+              <Stack.Screen name="ThemeSettingsPage" component={ThemeSettingsPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <LocalPlatformUi />
+        </SnackProvider>
       </PaperProvider>
     </SafeAreaProvider>
   )
