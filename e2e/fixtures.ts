@@ -1,14 +1,33 @@
-import { test as base } from '@playwright/test'
+import { test as base, type Page } from '@playwright/test'
 import path from 'node:path'
 import { createBackend, type Backend } from '../backend/src/backend'
 import { startServer } from '../backend/src/server'
+import { addUser, type TestUserInput } from '../backend/src/testing'
 
 const WEB_DIR = path.resolve(__dirname, '../app/dist')
 
 type WorkerFixtures = { server: { backend: Backend; url: string } }
 
+export type PrefSeed = Record<string, boolean | number | string | string[]>
+
+export interface TestFixtures {
+  baseURL: string
+  /**
+   * Makes an account with its user document and starts the page signed in as it, with the given
+   * preferences already stored (as an earlier session of the app would have left them).
+   */
+  signInAs(page: Page, input: TestUserInput, prefs?: PrefSeed): Promise<{ uid: string }>
+}
+
+function stored(value: boolean | number | string | string[]) {
+  if (typeof value === 'boolean') return { t: 'bool', v: value }
+  if (typeof value === 'number') return { t: 'int', v: value }
+  if (typeof value === 'string') return { t: 'string', v: value }
+  return { t: 'stringList', v: value }
+}
+
 /** Each worker runs its own local backend (in memory) serving the app's web build. */
-export const test = base.extend<{ baseURL: string }, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     async ({}, use) => {
       const backend = createBackend({ dataDir: null })
@@ -21,6 +40,35 @@ export const test = base.extend<{ baseURL: string }, WorkerFixtures>({
   ],
   baseURL: async ({ server }, use) => {
     await use(server.url)
+  },
+  signInAs: async ({ server }, use) => {
+    await use(async (page, input, prefs = {}) => {
+      const { uid, token } = await addUser(server.backend, input)
+      const account = server.backend.auth.getAccount(uid)
+      if (!account) throw new Error('the account was not made')
+      const session = {
+        token,
+        user: {
+          uid,
+          email: account.email,
+          displayName: account.displayName,
+          photoURL: account.photoURL,
+          emailVerified: account.emailVerified,
+          providerData: account.providerIds.map((providerId) => ({ providerId })),
+        },
+      }
+      const entries: [string, string][] = [
+        ['platform:auth.session', JSON.stringify(stored(JSON.stringify(session)))],
+        ...Object.entries(prefs).map(([k, v]): [string, string] => [`prefs:${k}`, JSON.stringify(stored(v))]),
+      ]
+      await page.addInitScript((items) => {
+        // Only on the first load: the app's own writes must survive a reload.
+        if (sessionStorage.getItem('e2e-seeded')) return
+        sessionStorage.setItem('e2e-seeded', '1')
+        for (const [k, v] of items) localStorage.setItem(k, v)
+      }, entries)
+      return { uid }
+    })
   },
 })
 

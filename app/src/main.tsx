@@ -7,9 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { config } from './config'
 import type { AppTheme } from './config/theme'
 import { navigatorKey, type RootParams } from './navigation'
-import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
-import { WelcomePage } from './pages/WelcomePage'
 import { initPlatform } from './platform'
+import { SCREENS } from './routes'
 import { Preferences } from './services/Preferences'
 import { ThemeService } from './services/ThemeService'
 import { LocalPlatformUi } from './widgets/LocalPlatformUi'
@@ -40,10 +39,13 @@ export function MyApp() {
               colors: { ...navTheme.colors, background: theme.colors.background, card: theme.colors.surface },
             }}
             documentTitle={{ formatter: () => 'VRN APP' }}
+            // In a browser each screen has its address (its route name), so reloads and links land on it.
+            linking={{ prefixes: [] }}
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="WelcomePage" component={WelcomePage} />
-              <Stack.Screen name="ThemeSettingsPage" component={ThemeSettingsPage} />
+              {(Object.keys(SCREENS) as (keyof RootParams)[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={SCREENS[name] as React.ComponentType} />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
           <LocalPlatformUi />

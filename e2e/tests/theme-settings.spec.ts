@@ -17,9 +17,9 @@ test('a user switches to the dark theme and another accent and stays on the them
   // Dark text on light became light text on dark.
   expect(await title.evaluate((e) => getComputedStyle(e).color)).not.toBe(lightTitle)
 
-  // The choice survives a new start of the app.
+  // The choice survives a new start of the app, which opens on the same screen.
   await page.reload()
-  await page.getByRole('button', { name: 'Tema Ayarları' }).click()
+  await expect(page).toHaveURL(/\/ThemeSettingsPage$/)
   await expect(page.getByRole('radio', { name: 'Karanlık' })).toHaveAttribute('aria-checked', 'true')
   await expect(page.getByTestId('accent-5')).toHaveAttribute('aria-checked', 'true')
 })

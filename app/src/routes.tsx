@@ -1,0 +1,14 @@
+import type React from 'react'
+import type { NativeStackScreenProps } from '@react-navigation/native-stack'
+import type { RootParams } from './navigation'
+import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
+import { WelcomePage } from './pages/WelcomePage'
+
+type ScreenComponent<K extends keyof RootParams> =
+  React.ComponentType<NativeStackScreenProps<RootParams, K>> | React.ComponentType
+
+/** Every screen of the one navigator; the first is where the app starts. */
+export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
+  WelcomePage,
+  ThemeSettingsPage,
+}
