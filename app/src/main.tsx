@@ -7,13 +7,162 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { config } from './config'
 import type { AppTheme } from './config/theme'
 import { navigatorKey, type RootParams } from './navigation'
-import { initPlatform } from './platform'
+import {
+  analytics,
+  arrayUnion,
+  auth,
+  createLogger,
+  db,
+  device,
+  doc,
+  env,
+  initPlatform,
+  isPlatformInitialised,
+  messaging,
+  setDoc,
+  type RemoteMessage,
+} from './platform'
+import { _handleMessage, handleForegroundMessage, whenNavigatorReady } from './pushRouting'
 import { SCREENS } from './routes'
+import { ClassService } from './services/ClassService'
+import { DeviceService } from './services/DeviceService'
 import { Preferences } from './services/Preferences'
 import { ThemeService } from './services/ThemeService'
+import { installUncaughtErrorHook, reportUncaught, type UncaughtErrorHost } from './uncaughtErrors'
 import { LocalPlatformUi } from './widgets/LocalPlatformUi'
+import { RootDialogHost } from './widgets/RootDialogs'
 import { RootSnackBinder, SnackProvider } from './widgets/SnackBar'
 import { ThemeServiceProvider, useThemeService } from './widgets/ThemeServiceProvider'
+
+const log = createLogger('Main')
+
+const TEXT = { title: 'VRN APP' }
+const IS_SETUP_COMPLETED_KEY = 'isSetupCompleted'
+const LAUNCH_COUNT_KEY = 'launchCount'
+const AUTH_LANGUAGE = 'tr'
+const STARTUP_TOPICS = ['general_announcements', 'all_users'] as const
+
+/** The first screen: onboarding until setup is complete, then the home screen. */
+export type StartPage = 'SetupPage' | 'HomePage'
+
+// Onboarding and the home screen do not exist yet; the welcome screen stands in for both.
+const START_ROUTES: Record<StartPage, keyof RootParams> = {
+  SetupPage: 'WelcomePage',
+  HomePage: 'WelcomePage',
+}
+
+/** The navigator's route for a first screen. */
+export function startPageRoute(startPage: StartPage): keyof RootParams {
+  return START_ROUTES[startPage]
+}
+
+/** Chooses the first screen; each start that shows the home screen counts in "launchCount". */
+export function chooseStartPage(preferences: Preferences): StartPage {
+  if (preferences.getBool(IS_SETUP_COMPLETED_KEY) !== true) return 'SetupPage'
+  const count = preferences.getInt(LAUNCH_COUNT_KEY) ?? 0
+  preferences.setInt(LAUNCH_COUNT_KEY, count + 1).catch(reportUncaught)
+  return 'HomePage'
+}
+
+function addPushToken(uid: string, token: string): Promise<void> {
+  return setDoc(doc(db(), `users/${uid}`), { fcmTokens: arrayUnion(token) }, { merge: true })
+}
+
+/** A new messaging token goes to the signed-in account's list; without an account it is kept nowhere. */
+export async function handleTokenRefresh(token: string): Promise<void> {
+  const user = auth().currentUser
+  if (!user) return
+  await addPushToken(user.uid, token)
+}
+
+/** For messages that arrive while the app is away: the system shows them; only the platform is made ready. */
+export async function _firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
+  if (!isPlatformInitialised()) await initPlatform(config)
+}
+
+/**
+ * Runs once the root is up: push handlers, this installation's token and topics, the device record
+ * and the staff-class synchronisation. Nothing here is reported to the user.
+ */
+export async function runDeferredStartupTask(preferences: Preferences): Promise<void> {
+  try {
+    auth().setLanguageCode(AUTH_LANGUAGE)
+  } catch (e) {
+    log.debug('the sign-in language was not set', e)
+  }
+  const push = messaging()
+  try {
+    push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler)
+    push.onMessageOpenedApp((message) => {
+      _handleMessage(message).catch(reportUncaught)
+    })
+    const initial = await push.getInitialMessage()
+    // The message that launched the app waits for the navigator rather than being lost.
+    if (initial) {
+      whenNavigatorReady()
+        .then(() => _handleMessage(initial))
+        .catch(reportUncaught)
+    }
+    push.onMessage((message) => handleForegroundMessage(message, preferences))
+  } catch (e) {
+    log.debug('push handlers not registered', e)
+  }
+  try {
+    const token = await push.getToken()
+    await auth().authStateReady()
+    const user = auth().currentUser
+    if (token && user) await addPushToken(user.uid, token)
+    await Promise.all(STARTUP_TOPICS.map((topic) => push.subscribeToTopic(topic)))
+    if (user) void DeviceService.instance.updateDeviceInfo()
+    ClassService.syncAdministrativeStaffClasses().catch(() => undefined)
+  } catch (e) {
+    log.debug('push registration skipped', e)
+  }
+}
+
+export interface StartOptions {
+  /** Chooses the platform's adapters; tests hand in their own backend. */
+  initBackend?: () => Promise<void>
+  /** Where the uncaught-error hook is installed; the global object by default. */
+  errorHost?: UncaughtErrorHost
+}
+
+export interface Started {
+  preferences: Preferences
+  themeService: ThemeService
+  startPage: StartPage
+}
+
+// Nothing reads the environment file's values; a display that offers more is asked only once it loaded.
+function loadEnvironment(): void {
+  env()
+    .loadEnv()
+    .then(
+      () =>
+        device()
+          .requestHighRefreshRate()
+          .catch(() => undefined),
+      () => undefined,
+    )
+}
+
+/** Everything before the root is shown, in order; a failure here leaves the root unstarted. */
+export async function startApp(options: StartOptions = {}): Promise<Started> {
+  installUncaughtErrorHook(options.errorHost)
+  await (options.initBackend ?? (() => initPlatform(config)))()
+  const [preferences] = await Promise.all([
+    Preferences.open(),
+    device()
+      .lockPortrait()
+      .catch((e: unknown) => log.debug('portrait lock refused', e)),
+  ])
+  messaging().onTokenRefresh((token) => {
+    handleTokenRefresh(token).catch(reportUncaught)
+  })
+  loadEnvironment()
+  const startPage = chooseStartPage(preferences)
+  return { preferences, themeService: new ThemeService(preferences), startPage }
+}
 
 const Stack = createNativeStackNavigator<RootParams>()
 
@@ -24,7 +173,19 @@ function useActiveTheme(): AppTheme {
   return isDark ? service.getDarkTheme() : service.getLightTheme()
 }
 
-export function MyApp() {
+/** Reports each screen that comes into view to analytics. */
+function createAnalyticsObserver() {
+  let shownKey: string | null = null
+  const report = () => {
+    const route = navigatorKey.getCurrentRoute()
+    if (!route || route.key === shownKey) return
+    shownKey = route.key
+    void analytics().logScreenView(route.name, route.name)
+  }
+  return { onReady: report, onStateChange: report }
+}
+
+export function MyApp({ startPage }: { startPage: StartPage }) {
   const theme = useActiveTheme()
   const navTheme = theme.dark ? NavDark : NavLight
   return (
@@ -38,16 +199,22 @@ export function MyApp() {
               ...navTheme,
               colors: { ...navTheme.colors, background: theme.colors.background, card: theme.colors.surface },
             }}
-            documentTitle={{ formatter: () => 'VRN APP' }}
+            documentTitle={{ formatter: () => TEXT.title }}
+            onReady={MyApp.observer.onReady}
+            onStateChange={MyApp.observer.onStateChange}
             // In a browser each screen has its address (its route name), so reloads and links land on it.
             linking={{ prefixes: [] }}
           >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName={startPageRoute(startPage)}
+              screenOptions={{ headerShown: false }}
+            >
               {(Object.keys(SCREENS) as (keyof RootParams)[]).map((name) => (
                 <Stack.Screen key={name} name={name} component={SCREENS[name] as React.ComponentType} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          <RootDialogHost />
           <LocalPlatformUi />
         </SnackProvider>
       </PaperProvider>
@@ -55,22 +222,38 @@ export function MyApp() {
   )
 }
 
-/** Start-up: chooses the platform and opens the preferences, then shows the root. */
-export function main(): React.ComponentType {
-  const ready = initPlatform(config).then(() => Preferences.open())
+MyApp.observer = createAnalyticsObserver()
+
+/**
+ * Start-up: begins bringing the app up and returns the root, which shows once everything before it
+ * is ready and then queues the deferred start-up task.
+ */
+export function main(options: StartOptions = {}): React.ComponentType {
+  const starting = startApp(options)
+  starting.catch(reportUncaught)
+  let isDeferredTaskQueued = false
   return function Root() {
-    const [themeService, setThemeService] = useState<ThemeService | null>(null)
+    const [started, setStarted] = useState<Started | null>(null)
     useEffect(() => {
       let live = true
-      ready.then((preferences) => live && setThemeService(new ThemeService(preferences)))
+      starting.then(
+        (s) => live && setStarted(s),
+        () => undefined,
+      )
       return () => {
         live = false
       }
     }, [])
-    if (!themeService) return null
+    // Effects run after the tree below has mounted: the root is up when the task starts.
+    useEffect(() => {
+      if (!started || isDeferredTaskQueued) return
+      isDeferredTaskQueued = true
+      void runDeferredStartupTask(started.preferences)
+    }, [started])
+    if (!started) return null
     return (
-      <ThemeServiceProvider service={themeService}>
-        <MyApp />
+      <ThemeServiceProvider service={started.themeService}>
+        <MyApp startPage={started.startPage} />
       </ThemeServiceProvider>
     )
   }

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { WebSocketServer } from 'ws'
 import type { RawData, WebSocket } from 'ws'
 import type { Backend } from './backend'
+import type { DocData } from './engine'
 import { toWireError } from './connection'
 import { actionGet, actionPost, outboxPage } from './http/actionPages'
 import type { Page } from './http/actionPages'
@@ -97,6 +98,37 @@ function pushRequest(body: string): { target: PushTarget; content: PushContent }
   return { target, content: { notification, data } as PushContent }
 }
 
+/** The app's update document, published by the operator; it replaces the one before. */
+export const UPDATE_DOC_PATH = 'app_config/update'
+
+const UPDATE_FIELDS: Record<string, (v: unknown) => boolean> = {
+  build_number: (v) => Number.isSafeInteger(v) && (v as number) >= 0,
+  min_build_number: (v) => Number.isSafeInteger(v) && (v as number) >= 0,
+  latest_version: (v) => typeof v === 'string',
+  force_update: (v) => typeof v === 'boolean',
+  apk_url: (v) => typeof v === 'string',
+  changelog: (v) => Array.isArray(v) && v.every((e) => typeof e === 'string'),
+}
+
+function updateDocument(body: string): DocData {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    throw new HttpFailure(400, 'The body must be JSON')
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new HttpFailure(400, 'The body must be an object')
+  const fields = parsed as Record<string, unknown>
+  if (fields.build_number === undefined) throw new HttpFailure(400, 'build_number is required')
+  for (const [k, v] of Object.entries(fields)) {
+    const check = Object.prototype.hasOwnProperty.call(UPDATE_FIELDS, k) ? UPDATE_FIELDS[k] : undefined
+    if (!check) throw new HttpFailure(400, `Unknown field ${k}`)
+    if (!check(v)) throw new HttpFailure(400, `Invalid value for ${k}`)
+  }
+  return fields as DocData
+}
+
 function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
   return Buffer.from(data as ArrayBuffer).toString('utf8')
@@ -118,6 +150,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
+    if (backend.site.owns(path)) return backend.site.handle(req, res)
     switch (path) {
       case '/__/health':
         return sendJson(res, 200, { ok: true })
@@ -127,8 +160,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           return backend.messaging.send(target, content)
         })
       case '/__/publish':
-        return operator(req, res, () => {
-          throw new HttpFailure(501, 'Publishing is not available yet')
+        return operator(req, res, (body) => {
+          const data = updateDocument(body)
+          backend.db.commit([{ kind: 'set', path: UPDATE_DOC_PATH, data }])
+          return { path: UPDATE_DOC_PATH }
         })
       case '/__/outbox':
         return sendPage(res, outboxPage(backend.auth))

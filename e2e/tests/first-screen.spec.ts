@@ -4,6 +4,8 @@ test('a visitor sees the Turkish first screen and a newly published build appear
   page,
   server,
 }) => {
+  // The backend lives for the whole worker: start from no published build.
+  server.backend.db.commit([{ kind: 'delete', path: 'app_config/update' }])
   await page.goto('/')
   await expect(page.getByText('Hoş geldiniz')).toBeVisible()
   await expect(page.getByTestId('published-version')).toHaveText('Yayında sürüm bilgisi yok')
@@ -12,4 +14,5 @@ test('a visitor sees the Turkish first screen and a newly published build appear
     { kind: 'set', path: 'app_config/update', data: { latest_version: '1.4.0', build_number: 3 } },
   ])
   await expect(page.getByTestId('published-version')).toHaveText('Yayındaki sürüm: 1.4.0')
+  server.backend.db.commit([{ kind: 'delete', path: 'app_config/update' }])
 })

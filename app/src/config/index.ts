@@ -27,6 +27,17 @@ export interface AppConfig {
     encyclopediaArticleTitle: string
     newsCategoryId: string
     announcementsCategoryId: string
+    /** Paths below `websiteUrl` (each beginning with "/"): the list endpoint and the pages read. */
+    listEndpointPath: string
+    newsListPagePath: string
+    announcementsListPagePath: string
+    galleryPagePath: string
+    staffPagePath: string
+    aboutPagePath: string
+    /** The principal's page, with the access token the site wants in its query. */
+    principalPagePath: string
+    /** Time limit of every page read from the website and the encyclopedia. */
+    pageTimeoutMs: number
   }
   /** Hosts whose https addresses the app may open or download from; a host below an entry fits too. */
   linkAllowHosts: string[]
@@ -55,6 +66,14 @@ const env = {
   encyclopediaArticleTitle: process.env.EXPO_PUBLIC_ENCYCLOPEDIA_ARTICLE_TITLE,
   newsCategoryId: process.env.EXPO_PUBLIC_NEWS_CATEGORY_ID,
   announcementsCategoryId: process.env.EXPO_PUBLIC_ANNOUNCEMENTS_CATEGORY_ID,
+  schoolListEndpointPath: process.env.EXPO_PUBLIC_SCHOOL_LIST_ENDPOINT_PATH,
+  schoolNewsListPagePath: process.env.EXPO_PUBLIC_SCHOOL_NEWS_LIST_PAGE_PATH,
+  schoolAnnouncementsListPagePath: process.env.EXPO_PUBLIC_SCHOOL_ANNOUNCEMENTS_LIST_PAGE_PATH,
+  schoolGalleryPagePath: process.env.EXPO_PUBLIC_SCHOOL_GALLERY_PAGE_PATH,
+  schoolStaffPagePath: process.env.EXPO_PUBLIC_SCHOOL_STAFF_PAGE_PATH,
+  schoolAboutPagePath: process.env.EXPO_PUBLIC_SCHOOL_ABOUT_PAGE_PATH,
+  schoolPrincipalPagePath: process.env.EXPO_PUBLIC_SCHOOL_PRINCIPAL_PAGE_PATH,
+  schoolPageTimeoutMs: process.env.EXPO_PUBLIC_SCHOOL_PAGE_TIMEOUT_MS,
   linkAllowHosts: process.env.EXPO_PUBLIC_LINK_ALLOW_HOSTS,
   eOkulPortalUrl: process.env.EXPO_PUBLIC_EOKUL_PORTAL_URL,
   eOkulStoreUrl: process.env.EXPO_PUBLIC_EOKUL_STORE_URL,
@@ -73,6 +92,11 @@ function list(text: string | undefined, fallback: string[]): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s.length > 0)
+}
+
+function positiveInt(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text !== undefined && Number.isSafeInteger(n) && n > 0 ? n : fallback
 }
 
 function firebaseOptions(): FirebaseOptions | null {
@@ -116,6 +140,17 @@ export function loadConfig(): AppConfig {
       encyclopediaArticleTitle: env.encyclopediaArticleTitle ?? 'VRN Anadolu Lisesi',
       newsCategoryId: env.newsCategoryId ?? '271584',
       announcementsCategoryId: env.announcementsCategoryId ?? '271585',
+      listEndpointPath: env.schoolListEndpointPath ?? '/tema/icerik_listele_ajax.php',
+      newsListPagePath: env.schoolNewsListPagePath ?? '/icerikler/icerikler/listele_271584_Haberler',
+      announcementsListPagePath:
+        env.schoolAnnouncementsListPagePath ?? '/icerikler/icerikler/listele_271585_Duyurular',
+      galleryPagePath: env.schoolGalleryPagePath ?? '/icerikler/fotograf-galerisi_13005586.html',
+      staffPagePath: env.schoolStaffPagePath ?? '/tema/teskilat.php',
+      aboutPagePath: env.schoolAboutPagePath ?? '/tema/okulumuz_hakkinda.php',
+      principalPagePath:
+        env.schoolPrincipalPagePath ??
+        '/meb_iys_dosyalar/99/01/990001/idari_personel/nermin-karatas_1.html?CHK=5e0b7c2d9a41f3e86b1d0c4a7f92e3b6',
+      pageTimeoutMs: positiveInt(env.schoolPageTimeoutMs, 10_000),
     },
     linkAllowHosts: list(env.linkAllowHosts, [
       'play.google.com',

@@ -20,6 +20,8 @@ import { files as filesAdapter } from './files/local'
 import type { FunctionsPort } from './functions/port'
 import { createLocalFunctions } from './functions/local'
 import type { HttpPort } from './http/port'
+import type { InstallerPort } from './installer/port'
+import { installer as installerAdapter } from './installer/local'
 import { http as httpAdapter } from './http/local'
 import type { LinksPort } from './links/port'
 import { links as linksAdapter } from './links/local'
@@ -85,6 +87,9 @@ export function resetPlatform(): void {
   services = null
 }
 
+/** Whether initPlatform has chosen the adapters (a background message may arrive before start-up). */
+export const isPlatformInitialised = (): boolean => services !== null
+
 function need(): Services {
   if (!services) throw new Error('The platform is not initialised: call initPlatform(config) first')
   return services
@@ -104,6 +109,7 @@ export const files = (): FilesPort => filesAdapter
 export const links = (): LinksPort => linksAdapter
 export const clipboard = (): ClipboardPort => clipboardAdapter
 export const env = (): EnvPort => envAdapter
+export const installer = (): InstallerPort => installerAdapter
 
 export {
   CollectionReference,
@@ -181,5 +187,7 @@ export type { DownloadOptions, FilesErrorCode, FilesPort } from './files/port'
 export type { LinksPort } from './links/port'
 export type { ClipboardPort } from './clipboard/port'
 export type { EnvPort } from './env/port'
+export { PACKAGE_MIME_TYPE } from './installer/port'
+export type { InstallerPort } from './installer/port'
 export { createLogger } from './log'
 export type { Logger } from './log'

@@ -1,5 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
-import { Snackbar } from 'react-native-paper'
+import { View } from 'react-native'
+import { Icon, Snackbar, Text } from 'react-native-paper'
 import { useAppTheme } from '../config/theme'
 
 // The app's one snack bar: red for errors, green for success, orange for warnings, the default
@@ -9,6 +10,8 @@ export const SNACK_DEFAULT_MS = 4000
 /** A duration for messages that stay until dismissed or acted on. */
 export const SNACK_PERSISTENT = Number.POSITIVE_INFINITY
 
+const SNACK_ICON_SIZE = 20
+
 export const SNACK_COLORS = { error: '#D32F2F', success: '#388E3C', warning: '#F57C00' } as const
 export type SnackKind = 'default' | keyof typeof SNACK_COLORS
 
@@ -16,6 +19,8 @@ export interface SnackOptions {
   kind?: SnackKind
   durationMs?: number
   action?: { label: string; onPress: () => void }
+  /** An icon in front of the text, in the text's colour. */
+  icon?: string
 }
 
 export interface Snack {
@@ -73,7 +78,14 @@ export function SnackProvider({ children }: { children: React.ReactNode }) {
         }
         testID="snack-bar"
       >
-        {shown?.text ?? ''}
+        {shown?.icon ? (
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+            <Icon source={shown.icon} size={SNACK_ICON_SIZE} color={foreground} />
+            <Text style={{ color: foreground, flexShrink: 1 }}>{shown.text}</Text>
+          </View>
+        ) : (
+          (shown?.text ?? '')
+        )}
       </Snackbar>
     </SnackContext.Provider>
   )

@@ -1,39 +1,11 @@
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { TextDecoder as NodeTextDecoder } from 'node:util'
 import { decodeText } from './charset'
-import { createFetchHttp, type FetchLike } from './fetchHttp'
+import { createFetchHttp } from './fetchHttp'
+import { nodeFetch } from './nodeFetch'
 import { isForbiddenHeader } from './local.web'
 import { HttpError } from './port'
-
-// The test runtime's global fetch is Expo's native one, which needs the phone; this one goes through
-// Node's http module with the same surface.
-const nodeFetch: FetchLike = (url, init) =>
-  new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method, headers: init.headers as Record<string, string> })
-    init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')))
-    req.on('error', reject)
-    req.on('response', (res) => {
-      const body = new Promise<ArrayBuffer>((ok, fail) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const all = Buffer.concat(chunks)
-          ok(all.buffer.slice(all.byteOffset, all.byteOffset + all.length) as ArrayBuffer)
-        })
-        res.on('close', () => fail(new Error('connection closed')))
-        res.on('error', fail)
-      })
-      body.catch(() => undefined)
-      resolve({
-        status: res.statusCode ?? 0,
-        headers: { forEach: (cb) => Object.entries(res.headers).forEach(([k, v]) => cb(String(v), k)) },
-        arrayBuffer: () => body,
-      })
-    })
-    if (typeof init.body === 'string') req.write(init.body)
-    req.end()
-  })
 
 const http = createFetchHttp({ fetch: nodeFetch })
 const webHttp = createFetchHttp({ fetch: nodeFetch, isForbiddenHeader })

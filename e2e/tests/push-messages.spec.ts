@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test'
+import type { Backend } from '../../backend/src/backend'
+import type { PushContent } from '../../backend/src/messaging'
+import { expect, test } from '../fixtures'
+
+const STUDENT = { role: 'student', firstName: 'Elif', lastName: 'Kaya', studentClass: '10-B' }
+const SETUP_DONE = { isSetupCompleted: true }
+const PACKAGE_URL = 'https://firebasestorage.googleapis.com/v0/b/vrn-app/o/app.apk'
+const PACKAGE_BYTES = 3 * 1024 * 1024
+
+type Server = { backend: Backend; url: string }
+
+/** This page's push token, once start-up has subscribed it (its push handlers are then in place). */
+async function registeredToken(page: Page, server: Server): Promise<string> {
+  let token = ''
+  await expect
+    .poll(async () => {
+      const stored = await page.evaluate(() => localStorage.getItem('platform:messaging.token'))
+      token = stored ? (JSON.parse(stored) as { v: string }).v : ''
+      return token !== '' && server.backend.messaging.topicTokens('all_users').includes(token)
+    })
+    .toBe(true)
+  return token
+}
+
+async function openAppAndPush(page: Page, server: Server, content: PushContent) {
+  await page.goto('/')
+  await expect(page.getByText('Hoş geldiniz')).toBeVisible()
+  const token = await registeredToken(page, server)
+  server.backend.messaging.send({ token }, content)
+}
+
+/** What the operator's publish-update command sends. */
+async function publishUpdate(server: Server, document: Record<string, unknown>) {
+  const res = await fetch(`${server.url}/__/publish`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.backend.operatorKey}` },
+    body: JSON.stringify(document),
+  })
+  expect(res.status).toBe(200)
+}
+
+// The backend lives as long as the worker: each test starts and ends without a published update.
+const unpublish = ({ server }: { server: Server }) => {
+  server.backend.db.commit([{ kind: 'delete', path: 'app_config/update' }])
+}
+
+test.beforeEach(async ({ page, server, signInAs }) => {
+  unpublish({ server })
+  await signInAs(page, STUDENT, SETUP_DONE)
+})
+
+test.afterEach(unpublish)
+
+test('a student taps "Görüntüle" on an announcement that arrives and reads it', async ({ page, server }) => {
+  await openAppAndPush(page, server, {
+    notification: { title: 'Veli Toplantısı', body: 'Cuma günü saat 14.00’te konferans salonunda.' },
+    data: { type: 'announcement' },
+  })
+  await expect(page.getByText('Veli Toplantısı')).toBeVisible()
+  await page.getByRole('button', { name: 'Görüntüle' }).click()
+
+  const alert = page.getByTestId('alert-dialog')
+  await expect(alert.getByText('Veli Toplantısı')).toBeVisible()
+  await expect(alert.getByText('Cuma günü saat 14.00’te konferans salonunda.')).toBeVisible()
+  await alert.getByRole('button', { name: 'Tamam' }).click()
+  await expect(alert).toBeHidden()
+})
+
+test('a student opens the article that a message links to', async ({ page, server }) => {
+  await openAppAndPush(page, server, {
+    notification: { title: 'Bilim Fuarı' },
+    data: { url: 'https://meb.k12.tr/haber/42', title: 'Bilim Fuarı Açıldı' },
+  })
+  await page.getByRole('button', { name: 'Görüntüle' }).click()
+  await expect(page.getByRole('heading', { name: 'Bilim Fuarı Açıldı' })).toBeVisible()
+  await expect(page.getByTestId('article-url')).toHaveText('https://meb.k12.tr/haber/42')
+})
+
+test('an update message offers the message’s build, whose local package address is refused', async ({
+  page,
+  server,
+}) => {
+  await openAppAndPush(page, server, {
+    data: {
+      type: 'app_update',
+      build_number: '3',
+      version: '1.2.0',
+      body: 'Çalışma takvimi yenilendi',
+      apk_url: `${server.url}/update.apk`,
+    },
+  })
+  const dialog = page.getByTestId('update-dialog')
+  await expect(dialog.getByText('Yeni Sürüm Mevcut')).toBeVisible()
+  await expect(dialog.getByText('v1.2.0')).toBeVisible()
+  await expect(dialog.getByText('• Çalışma takvimi yenilendi')).toBeVisible()
+  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).click()
+  await expect(dialog.getByText('Geçerli bir APK indirme bağlantısı bulunamadı.')).toBeVisible()
+  await dialog.getByRole('button', { name: 'Daha Sonra' }).click()
+  await expect(dialog).toBeHidden()
+})
+
+test('a mandatory published update downloads from its allowed address and is handed over', async ({
+  page,
+  server,
+}) => {
+  await publishUpdate(server, { build_number: 3, latest_version: '1.3.0', apk_url: PACKAGE_URL })
+  await page.route(PACKAGE_URL, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Content-Type': 'application/vnd.android.package-archive',
+      },
+      body: Buffer.alloc(PACKAGE_BYTES, 7),
+    }),
+  )
+  await openAppAndPush(page, server, { data: { type: 'app_update', build_number: '2' } })
+
+  const dialog = page.getByTestId('update-dialog')
+  await expect(dialog.getByText('v1.3.0')).toBeVisible()
+  await expect(
+    dialog.getByText('Uygulamayı kullanmaya devam etmek için güncelleme yapmanız zorunludur.'),
+  ).toBeVisible()
+  await expect(dialog.getByRole('button', { name: 'Daha Sonra' })).toHaveCount(0)
+  const download = page.waitForEvent('download')
+  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).click()
+  expect((await download).suggestedFilename()).toBe('varnix_update.apk')
+  await expect(dialog.getByText('%100 İndiriliyor...')).toBeVisible()
+  await expect(dialog.getByText('3.0 MB / 3.0 MB')).toBeVisible()
+})
+
+test('a package server that answers 404 is reported and the update can be retried', async ({
+  page,
+  server,
+}) => {
+  await publishUpdate(server, {
+    build_number: 3,
+    min_build_number: 2,
+    latest_version: '1.3.0',
+    apk_url: PACKAGE_URL,
+  })
+  await page.route(PACKAGE_URL, (route) =>
+    route.fulfill({ status: 404, headers: { 'Access-Control-Allow-Origin': '*' }, body: 'yok' }),
+  )
+  await openAppAndPush(page, server, { data: { type: 'app_update' } })
+
+  const dialog = page.getByTestId('update-dialog')
+  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).click()
+  await expect(dialog.getByText('Dosya indirilemedi (Sunucu kodu: 404)')).toBeVisible()
+  await expect(dialog.getByRole('button', { name: 'Tekrar Dene' })).toBeVisible()
+  await expect(dialog.getByRole('button', { name: 'Daha Sonra' })).toBeVisible()
+})
