@@ -1,6 +1,8 @@
 // The app's callable operations, registered on every backend with the deployment's settings.
 import { foldLower } from '../../../app/src/utils/caseFold'
+import { registerClassAverage } from './classAverage'
 import { registerClassSync } from './classSync'
+import { registerStudyLookup } from './studyLookup'
 import type { FunctionRegistry } from './FunctionRegistry'
 
 export interface AppFunctionSettings {
@@ -21,4 +23,6 @@ export function registerAppFunctions(registry: FunctionRegistry, settings: AppFu
     ? settings.allClassesStaffNames.map((n) => foldLower(n.trim())).filter((n) => n.length > 0)
     : parseStaffNames(process.env.VRN_ALL_CLASSES_STAFF_NAMES)
   registerClassSync(registry, { allClassesStaffNames: names })
+  registerStudyLookup(registry)
+  registerClassAverage(registry)
 }

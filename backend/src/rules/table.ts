@@ -1,6 +1,7 @@
 // Every collection the backend serves, with its rule; a path that no entry matches is refused.
 import type { RuleEntry } from './AccessRules'
 import { classesRule } from './classes'
+import { dailyLogsRule } from './dailyLogs'
 import { devicesRule } from './devices'
 import { usersRule } from './users'
 
@@ -9,6 +10,7 @@ const isRead = (op: string) => op === 'get' || op === 'list'
 export const RULES: readonly RuleEntry[] = [
   { match: 'users/{uid}', allow: usersRule },
   { match: 'users/{uid}/devices/{id}', allow: devicesRule },
+  { match: 'users/{uid}/daily_logs/{day}', allow: dailyLogsRule },
   { match: 'classes/{id}', allow: classesRule },
   // The published build; written only by the operator through the backend.
   { match: 'app_config/{doc}', allow: ({ op }) => isRead(op) },
