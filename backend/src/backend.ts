@@ -12,6 +12,8 @@ import { FunctionRegistry, registerAppFunctions } from './functions'
 import { OPERATOR_KEY_FILE, SECRET_FILE, loadOrCreateKey } from './keys'
 import { Messaging } from './messaging'
 import { AccessRules, RULES } from './rules'
+import { createSchoolSite } from './site'
+import type { SchoolSite } from './site'
 import { DOCUMENTS_FILE, openServicesDb } from './sqlite'
 
 export type { Connection } from './connection'
@@ -37,6 +39,8 @@ export interface Backend {
   messaging: Messaging
   analytics: Analytics
   rules: AccessRules
+  /** The stand-in school website and encyclopedia, served under /site and /wiki. */
+  site: SchoolSite
   operatorKey: string
   dataDir: string | null
   /** One app instance; frames as protocol.ts describes them. */
@@ -66,6 +70,7 @@ export function createBackend(opts: BackendOptions): Backend {
     messaging,
     analytics,
     rules,
+    site: createSchoolSite(),
     operatorKey: opts.operatorKey ?? loadOrCreateKey(dataDir, OPERATOR_KEY_FILE),
     dataDir,
     connect(send) {
