@@ -4,6 +4,14 @@ import { StackActions, createNavigationContainerRef, type NavigationState } from
 export type RootParams = {
   WelcomePage: undefined
   ThemeSettingsPage: undefined
+  StudyLogPage: { studentId: string; studentName?: string }
+  StudyCalendarPage:
+    { studentId?: string; studentName?: string; studentClass?: string; embedded?: boolean } | undefined
+  StudyTab: undefined
+  StudyExportPage:
+    { initialClass?: string; initialStudentId?: string; initialStudentName?: string } | undefined
+  ParentChildLinkPage: undefined
+  NewsDetailPage: { url: string; title: string }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

@@ -1,6 +1,12 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { NewsDetailPage } from './pages/NewsDetailPage'
+import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
+import { StudyCalendarPage } from './pages/StudyCalendarPage'
+import { StudyExportPage } from './pages/StudyExportPage'
+import { StudyLogPage } from './pages/StudyLogPage'
+import { StudyTab } from './pages/StudyTab'
 import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
 import { WelcomePage } from './pages/WelcomePage'
 
@@ -11,4 +17,10 @@ type ScreenComponent<K extends keyof RootParams> =
 export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   WelcomePage,
   ThemeSettingsPage,
+  StudyLogPage,
+  StudyCalendarPage,
+  StudyTab,
+  StudyExportPage,
+  ParentChildLinkPage,
+  NewsDetailPage,
 }

@@ -272,17 +272,19 @@ describe('StudyService against the backend', () => {
       })
       await flush()
       expect(lists[lists.length - 1]).toEqual(['2025-03-01:2', '2025-03-15:6', '2025-03-31:3'])
-      // A document that is no record reaches the error callback.
+      // A document that is no record is left out; the others keep coming.
       db().commit([day('2025-03-20', 'çok')])
       await flush()
-      expect(errors).toEqual([expect.any(TypeError)])
+      expect(lists[lists.length - 1]).toEqual(['2025-03-01:2', '2025-03-15:6', '2025-03-31:3'])
+      expect(errors).toEqual([])
       stop()
+      const delivered = lists.length
       db().commit([day('2025-03-21', 1)])
       await flush()
-      expect(lists).toHaveLength(2)
+      expect(lists).toHaveLength(delivered)
     })
 
-    it('swallows a refused query and delivers nothing', async () => {
+    it('reports a refused query and delivers nothing', async () => {
       const other = await addStudent()
       db().commit([
         {
@@ -294,7 +296,8 @@ describe('StudyService against the backend', () => {
       await platform.signInAs('parent', { linkedStudents: [] })
       const { lists, errors, stop } = listen(other.uid, new Date(2025, 2, 31), new Date(2025, 2, 1))
       await flush()
-      expect([lists, errors]).toEqual([[], []])
+      expect(lists).toEqual([])
+      expect(errors).toEqual([expect.objectContaining({ code: 'permission-denied' })])
       stop()
     })
 

@@ -6,6 +6,7 @@ import { DailyStudyLog, dayKeyOf } from '../models/DailyStudyLog'
 import {
   auth,
   collection,
+  createLogger,
   db,
   doc,
   functions,
@@ -20,6 +21,8 @@ import {
   type Unsubscribe,
   type WriteData,
 } from '../platform'
+
+const log = createLogger('StudyService')
 
 export const CLASS_AVERAGE_FUNCTION = 'getClassMonthlyAverage'
 export const FIND_STUDENT_FUNCTION = 'findStudentByNumberAndClass'
@@ -124,8 +127,8 @@ export class StudyService {
 
   /**
    * Listens to the student's logs whose day keys lie from `start`'s to `end`'s, both included; `next`
-   * gets the whole list at every change. Failures of the query itself are swallowed and end the
-   * deliveries; a document that cannot be read as a record goes to `error`. Without a student id or a
+   * gets the readable ones at every change (a document that cannot be read as a record is left out).
+   * A failure of the query itself goes to `error` and ends the deliveries. Without a student id or a
    * signed-in account nothing is delivered.
    */
   static streamStudentLogs(
@@ -144,16 +147,18 @@ export class StudyService {
     return onSnapshot(
       logs,
       (snapshot) => {
-        let list: DailyStudyLog[]
-        try {
-          list = snapshot.docs.map((d) => DailyStudyLog.fromFirestore(d))
-        } catch (e) {
-          error?.(e)
-          return
+        // One unreadable day must not hold back the others: it is left out with a debug line.
+        const list: DailyStudyLog[] = []
+        for (const d of snapshot.docs) {
+          try {
+            list.push(DailyStudyLog.fromFirestore(d))
+          } catch (e) {
+            log.debug(`Unreadable log ${d.id} skipped: `, e)
+          }
         }
         next(list)
       },
-      () => undefined,
+      (e) => error?.(e),
     )
   }
 

@@ -1,0 +1,108 @@
+// The weekly bar chart of the study calendar: one bar per day, Monday to Sunday, the selected day in
+// full primary; touching a bar shows its value.
+import React, { useEffect, useRef, useState } from 'react'
+import { Animated, Easing, Pressable, View } from 'react-native'
+import { Text } from 'react-native-paper'
+import { useAppTheme } from '../config/theme'
+import { withOpacity } from './StudyCalendarParts'
+
+const DAY_LABELS = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz']
+const CHART_HEIGHT = 120
+const LABEL_HEIGHT = 18
+const TOOLTIP_HEIGHT = 18
+const BAR_WIDTH = 12
+const BAR_RADIUS = 4
+const OTHER_DAY_OPACITY = 0.4
+const CHANGE_MS = 150
+
+export function WeeklyChart({
+  totals,
+  selectedIndex,
+  top,
+}: {
+  /** The question totals of Monday to Sunday. */
+  totals: number[]
+  selectedIndex: number
+  /** The value at the top of the chart. */
+  top: number
+}) {
+  const [touched, setTouched] = useState<number | null>(null)
+  const plotHeight = CHART_HEIGHT - LABEL_HEIGHT
+  return (
+    <View style={{ height: CHART_HEIGHT }}>
+      <View style={{ flexDirection: 'row', height: plotHeight, alignItems: 'flex-end' }}>
+        {totals.map((total, i) => (
+          <Bar
+            key={DAY_LABELS[i]}
+            index={i}
+            total={total}
+            height={top > 0 ? Math.min(1, total / top) * plotHeight : 0}
+            isSelected={i === selectedIndex}
+            isTouched={touched === i}
+            onTouch={setTouched}
+          />
+        ))}
+      </View>
+      <View style={{ flexDirection: 'row', height: LABEL_HEIGHT, alignItems: 'center' }}>
+        {DAY_LABELS.map((label) => (
+          <Text key={label} variant="labelSmall" style={{ flex: 1, textAlign: 'center' }}>
+            {label}
+          </Text>
+        ))}
+      </View>
+    </View>
+  )
+}
+
+function Bar({
+  index,
+  total,
+  height,
+  isSelected,
+  isTouched,
+  onTouch,
+}: {
+  index: number
+  total: number
+  height: number
+  isSelected: boolean
+  isTouched: boolean
+  onTouch: (index: number | null) => void
+}) {
+  const { colors } = useAppTheme()
+  const color = isSelected ? colors.primary : withOpacity(colors.primary, OTHER_DAY_OPACITY)
+  const [animated] = useState(() => new Animated.Value(height))
+  const shownHeight = useRef(height)
+  useEffect(() => {
+    if (shownHeight.current === height) return
+    shownHeight.current = height
+    Animated.timing(animated, {
+      toValue: height,
+      duration: CHANGE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start()
+  }, [animated, height])
+  return (
+    <Pressable
+      testID={`week-bar-${index}`}
+      aria-label={`${DAY_LABELS[index]} ${total}`}
+      onPressIn={() => onTouch(index)}
+      onPressOut={() => onTouch(null)}
+      style={{ flex: 1, height: '100%', alignItems: 'center', justifyContent: 'flex-end' }}
+    >
+      {isTouched && (
+        <Text
+          variant="labelSmall"
+          style={{ position: 'absolute', bottom: height, height: TOOLTIP_HEIGHT, color, fontWeight: 'bold' }}
+          testID="week-bar-tooltip"
+        >
+          {total.toFixed(1)}
+        </Text>
+      )}
+      <Animated.View
+        style={{ width: BAR_WIDTH, height: animated, borderRadius: BAR_RADIUS, backgroundColor: color }}
+      />
+    </Pressable>
+  )
+}

@@ -1,0 +1,86 @@
+import { addUser } from '../../backend/src/testing'
+import { expect, test } from '../fixtures'
+
+const CHILD = { displayName: 'Çağla Şen', studentClass: '9-A', studentNumber: '101' }
+
+function entryAddress(studentId: string, studentName: string) {
+  return `/StudyLogPage?studentId=${encodeURIComponent(studentId)}&studentName=${encodeURIComponent(studentName)}`
+}
+
+test('a student’s open calendar shows the day that a parent saves on another device', async ({
+  browser,
+  page,
+  server,
+  signInAs,
+}) => {
+  // The student's phone: a browser context of its own, with the same screen and locale.
+  const studentContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  })
+  const studentPage = await studentContext.newPage()
+  const child = await signInAs(
+    studentPage,
+    { role: 'student', ...CHILD },
+    { userRole: 'student', studentClass: '9-A', isSetupCompleted: true },
+  )
+  await studentPage.goto('/StudyCalendarPage')
+  await expect(studentPage.getByText('Çağla Şen • Çizelge & Takip')).toBeVisible()
+  await expect(studentPage.getByText('Aylık Soru & Sınıf Ortalaması')).toBeVisible()
+  await expect(studentPage.getByTestId('week-tile')).toContainText('0 soru')
+  await expect(studentPage.getByText('Bu tarihte soru veya aktivite kaydı bulunmuyor.')).toBeVisible()
+
+  // The parent's phone saves today's questions.
+  await signInAs(
+    page,
+    { role: 'parent', linkedStudents: [child.uid], displayName: 'Fatma Şen' },
+    { userRole: 'parent', isSetupCompleted: true },
+  )
+  await page.goto(entryAddress(child.uid, 'Çağla Şen'))
+  await expect(page.getByText('Öğrenci: Çağla Şen (9-A)')).toBeVisible()
+  const day = (await page.getByTestId('selected-day').textContent()) ?? ''
+  await page.getByTestId('plus10-matematik').click()
+  await page.getByTestId('plus10-matematik').click()
+  await page.getByTestId('count-tarih').fill('5')
+  await page.getByTestId('hours-review').fill('1,5')
+  await page.getByRole('button', { name: 'Kaydet' }).click()
+  await expect(page.getByText(`${day} tarihli veri kaydedildi!`, { exact: false })).toBeVisible()
+
+  // Without a reload the student's calendar follows.
+  await expect(studentPage.getByTestId('week-tile')).toContainText('25 soru')
+  await expect(studentPage.getByTestId('month-tile')).toContainText('25 soru')
+  await expect(studentPage.getByTestId('month-solved')).toHaveText('25')
+  await expect(studentPage.getByTestId(`day-circle-${day}`)).toBeVisible()
+  await expect(studentPage.getByText('25 Soru', { exact: true })).toBeVisible()
+  await expect(studentPage.getByText('(Sayısal: 20 • Sözel: 5)')).toBeVisible()
+  await expect(studentPage.getByText('Konu tekrarı süresi telefondan fazla, harika denge!')).toBeVisible()
+  await studentContext.close()
+})
+
+test('a parent enters a day from the calendar and finds it there on coming back', async ({
+  page,
+  server,
+  signInAs,
+}) => {
+  const child = await addUser(server.backend, { role: 'student', ...CHILD })
+  await signInAs(
+    page,
+    { role: 'parent', linkedStudents: [child.uid] },
+    { userRole: 'parent', isSetupCompleted: true },
+  )
+  await page.goto('/StudyCalendarPage')
+  await expect(page.getByText('Çağla Şen (9-A)')).toBeVisible()
+  await expect(page.getByText('Çağla Şen • Çizelge & Takip')).toBeVisible()
+  await page.getByRole('button', { name: 'Soru Gir' }).click()
+
+  await expect(page.getByTestId('student-line')).toHaveText('Öğrenci: Çağla Şen (9-A)')
+  await page.getByTestId('count-fizik').fill('14')
+  await page.getByRole('button', { name: 'Kaydet' }).click()
+  await expect(page.getByText('tarihli veri kaydedildi!', { exact: false })).toBeVisible()
+  await page.getByRole('button', { name: 'Back' }).click()
+
+  await expect(page.getByTestId('week-tile')).toContainText('14 soru')
+  await expect(page.getByRole('button', { name: 'Düzenle' })).toBeVisible()
+  await expect(page.getByText('14 Soru', { exact: true })).toBeVisible()
+})
