@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,6 +20,8 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   // A file beside the web folder that no address may reach.
   writeFileSync(join(webDir, '..', `${webDir.split('/').pop()}-outside.txt`), 'private')
+  // A file that exists but fails when read (reading this one gives EIO).
+  if (process.platform === 'linux') symlinkSync('/proc/self/mem', join(webDir, 'unreadable.js'))
   backend = createTestBackend()
   server = await startServer({ backend, port: 0, webDir })
 })
@@ -95,6 +97,12 @@ describe('startServer', () => {
     expect(res.status).toBe(status)
     if (type) expect(res.headers.get('content-type')).toBe(type)
     if (body) expect(await res.text()).toBe(body)
+  })
+
+  const onLinux = process.platform === 'linux' ? it : it.skip
+  onLinux('ends only the answer of a file that fails when read', async () => {
+    await expect(fetch(`${server.url}/unreadable.js`).then((r) => r.text())).rejects.toThrow()
+    await expect((await fetch(`${server.url}/__/health`)).json()).resolves.toEqual({ ok: true })
   })
 
   it.each(['/../', '/%2e%2e/', '/..%2f', '/..%5c'])(

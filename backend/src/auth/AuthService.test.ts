@@ -66,6 +66,23 @@ describe('signInWithPassword', () => {
     clock.now += SIGN_IN_LOCKOUT_MS + 1
     await expect(auth.signInWithPassword('ayse.yilmaz@okul.test', PASSWORD)).resolves.toHaveProperty('token')
   })
+
+  it('counts guesses sent all at once, so that they cannot outrun the lock', async () => {
+    const { auth } = await withStaff()
+    const codes = await Promise.all(
+      Array.from({ length: 3 * MAX_FAILED_SIGN_INS }, (_, i) =>
+        auth.signInWithPassword('ayse.yilmaz@okul.test', `x-wrong-${i}`).then(
+          () => 'signed in',
+          (e: { code: string }) => e.code,
+        ),
+      ),
+    )
+    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(MAX_FAILED_SIGN_INS)
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(2 * MAX_FAILED_SIGN_INS)
+    await expect(auth.signInWithPassword('ayse.yilmaz@okul.test', PASSWORD)).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    })
+  })
 })
 
 describe('stored passwords', () => {

@@ -487,13 +487,14 @@ export class AuthService {
     if (row.password_hash === null) {
       throw new AuthError('auth/invalid-credential', 'The supplied auth credential is incorrect.')
     }
+    // Counted before the slow hash, so that guesses sent at once cannot all pass the lock check.
+    const f = this.failures.get(key)
+    if (f) f.count++
+    else this.failures.set(key, { count: 1, since: this.now() })
     if (await verifyPassword(password, row.password_hash)) {
       this.failures.delete(key)
       return
     }
-    const f = this.failures.get(key)
-    if (f) f.count++
-    else this.failures.set(key, { count: 1, since: this.now() })
     throw new AuthError('auth/wrong-password', 'The password is invalid.')
   }
 

@@ -86,6 +86,11 @@ describe('syncAdministrativeStaffClasses', () => {
       { role: 'developer', assignedClasses: ['9-A', '10-A', '10-A'] },
       { role: 'developer', assignedClasses: ['10-A', '9-A'] },
     ],
+    [
+      'a developer branch brings every class but never the developer role',
+      { role: 'teacher', branch: 'Geliştirici' },
+      { role: 'teacher', assignedClasses: ['10-A', '9-A'] },
+    ],
     ['a plain teacher is left alone', { role: 'teacher', branch: 'Fizik', assignedClasses: ['9-A'] }, null],
     ['a staff account with a class is left alone', { role: 'principal', studentClass: '' }, null],
     ['a parent is left alone', { role: 'parent', branch: 'Rehberlik' }, null],

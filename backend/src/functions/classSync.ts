@@ -99,7 +99,9 @@ function updateFor(user: Doc, all: string[], settings: ClassSyncSettings): Write
     ''
   if (!qualifies(role, branch, name, settings)) return null
   if (!needsUpdate(textList(data, 'assignedClasses', user.path), all)) return null
-  return { kind: 'update', path: user.path, data: { assignedClasses: [...all], role: withBranch } }
+  // Only the backend's bootstrap makes a developer; a branch word never does.
+  const newRole = withBranch === 'developer' && role !== 'developer' ? role : withBranch
+  return { kind: 'update', path: user.path, data: { assignedClasses: [...all], role: newRole } }
 }
 
 /** One run: the sorted class list given to the school-wide staff (empty when there is none). */

@@ -73,6 +73,12 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     ...(type.startsWith('text/html') ? { 'Cache-Control': 'no-cache' } : {}),
   })
   if (req.method === 'HEAD') res.end()
-  else createReadStream(file).pipe(res)
+  else {
+    // A read that fails after the head went out can only cut this answer short; unhandled, it
+    // would end the whole server.
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res)
+  }
   return true
 }
