@@ -10,7 +10,7 @@ import { RequestError, invalidArgument } from './errors'
 import { HttpsError } from './functions'
 import type { FunctionRegistry } from './functions'
 import { createLogger } from './log'
-import type { Messaging } from './messaging'
+import { checkToken, type Messaging } from './messaging'
 import type { OpName, PushMessage, QuerySpec, WireDoc, WireError, WireValue, WireWrite } from './protocol'
 import type { AccessRules } from './rules'
 
@@ -291,7 +291,7 @@ export class ClientConnection implements Connection {
   // ---- messaging and analytics
 
   msgHello(ctx: RequestContext): Record<string, never> {
-    const token = text(ctx.req, 'pushToken')
+    const token = checkToken(text(ctx.req, 'pushToken'))
     if (!this.pushTokens.has(token)) {
       // Reserve now, attach after the answer so that kept messages follow it.
       this.pushTokens.set(token, () => undefined)

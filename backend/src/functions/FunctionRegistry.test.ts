@@ -38,6 +38,13 @@ describe('FunctionRegistry.call', () => {
     jest.restoreAllMocks()
   })
 
+  it('lets a deadline beyond what a timer holds run the call to its end', async () => {
+    await expect(backend.functions.call(null, call('echo', 'europe-west1', 2 ** 40))).resolves.toEqual({
+      uid: null,
+      data: { n: 1 },
+    })
+  })
+
   it('passes the caller and data and returns the handler result', async () => {
     const caller = { uid: 'u1', email: null, isStaff: false, mfaVerified: false, authTime: 0 }
     await expect(backend.functions.call(caller, call('echo'))).resolves.toEqual({ uid: 'u1', data: { n: 1 } })

@@ -38,6 +38,8 @@ export interface CallRequest {
 
 const log = createLogger('Functions')
 
+const MAX_TIMER_MS = 2 ** 31 - 1
+
 export class FunctionRegistry {
   private readonly defs = new Map<string, Required<FunctionDefinition>>()
 
@@ -59,12 +61,11 @@ export class FunctionRegistry {
     if (!Number.isFinite(req.timeoutMs) || req.timeoutMs <= 0) {
       throw new HttpsError('invalid-argument', 'timeoutMs must be a positive number')
     }
+    // Timers take at most 2^31-1 ms; a longer deadline would fire at once.
+    const timeoutMs = Math.min(req.timeoutMs, MAX_TIMER_MS)
     let timer: NodeJS.Timeout | undefined
     const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new HttpsError('deadline-exceeded', 'deadline-exceeded')),
-        req.timeoutMs,
-      )
+      timer = setTimeout(() => reject(new HttpsError('deadline-exceeded', 'deadline-exceeded')), timeoutMs)
     })
     try {
       const run = Promise.resolve().then(() => def.handler(caller, req.data, this.ctx))

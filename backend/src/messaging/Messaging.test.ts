@@ -74,6 +74,12 @@ describe('Messaging', () => {
     },
   )
 
+  it.each(['', 'x'.repeat(5000)])('refuses to introduce the push token %#', async (pushToken) => {
+    const { backend } = setup()
+    const c = connectTestClient(backend)
+    await expect(c.request('msg.hello', { pushToken })).rejects.toMatchObject({ code: 'invalid-argument' })
+  })
+
   it('refuses data values that are not text', () => {
     const { backend } = setup()
     expect(() => backend.messaging.send({ token: 't' }, { data: { n: 1 as unknown as string } })).toThrow(
