@@ -72,4 +72,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 })
 
+/** The day entry page's address for a student, as the web build's links read it. */
+export function entryAddress(studentId: string, studentName: string): string {
+  return `/StudyLogPage?studentId=${encodeURIComponent(studentId)}&studentName=${encodeURIComponent(studentName)}`
+}
+
 export { expect } from '@playwright/test'

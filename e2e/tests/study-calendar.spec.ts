@@ -1,11 +1,7 @@
 import { addUser } from '../../backend/src/testing'
-import { expect, test } from '../fixtures'
+import { entryAddress, expect, test } from '../fixtures'
 
 const CHILD = { displayName: 'Çağla Şen', studentClass: '9-A', studentNumber: '101' }
-
-function entryAddress(studentId: string, studentName: string) {
-  return `/StudyLogPage?studentId=${encodeURIComponent(studentId)}&studentName=${encodeURIComponent(studentName)}`
-}
 
 test('a student’s open calendar shows the day that a parent saves on another device', async ({
   browser,
