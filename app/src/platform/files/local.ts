@@ -3,6 +3,7 @@
 import { File, Paths } from 'expo-file-system'
 import * as Linking from 'expo-linking'
 import { DEFAULT_STALL_TIMEOUT_MS, FilesError, joinPath, type DownloadOptions, type FilesPort } from './port'
+import { startStallWatch } from './stallWatch'
 
 function ioError(e: unknown): FilesError {
   return e instanceof FilesError ? e : new FilesError('io', e instanceof Error ? e.message : String(e))
@@ -44,32 +45,22 @@ export const files: FilesPort = {
     }),
   download: async (url: string, destination: string, options: DownloadOptions = {}) => {
     const stallMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS
-    const controller = new AbortController()
-    let isStalled = false
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const armStallTimer = () => {
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        isStalled = true
-        controller.abort()
-      }, stallMs)
-    }
-    armStallTimer()
+    const watch = startStallWatch(stallMs)
     try {
       await File.downloadFileAsync(url, new File(destination), {
         headers: options.headers,
         idempotent: true,
-        signal: controller.signal,
+        signal: watch.signal,
         onProgress: ({ bytesWritten, totalBytes }) => {
-          armStallTimer()
+          watch.poke()
           options.onProgress?.(bytesWritten, totalBytes > 0 ? totalBytes : null)
         },
       })
     } catch (e) {
-      if (isStalled) throw new FilesError('timeout', `The download stalled for ${stallMs} ms`)
+      if (watch.isStalled()) throw new FilesError('timeout', `The download stalled for ${stallMs} ms`)
       throw new FilesError('network', e instanceof Error ? e.message : String(e))
     } finally {
-      clearTimeout(timer)
+      watch.stop()
     }
   },
   open: (path) =>

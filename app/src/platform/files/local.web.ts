@@ -1,6 +1,7 @@
 // Files in the browser: kept in memory for this page's life; opening one gives it to the user as
 // a download.
 import { DEFAULT_STALL_TIMEOUT_MS, FilesError, joinPath, type DownloadOptions, type FilesPort } from './port'
+import { startStallWatch } from './stallWatch'
 
 const DOCUMENTS_DIR = 'memory://documents'
 const TEMP_DIR = 'memory://temp'
@@ -17,19 +18,9 @@ function existing(path: string): Uint8Array {
 
 async function readWithStallTimeout(url: string, options: DownloadOptions): Promise<Uint8Array> {
   const stallMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS
-  const controller = new AbortController()
-  let isStalled = false
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const armStallTimer = () => {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      isStalled = true
-      controller.abort()
-    }, stallMs)
-  }
-  armStallTimer()
+  const watch = startStallWatch(stallMs)
   try {
-    const res = await fetch(url, { headers: options.headers, signal: controller.signal })
+    const res = await fetch(url, { headers: options.headers, signal: watch.signal })
     if (!res.ok) throw new FilesError('network', `HTTP ${res.status} for ${url}`)
     const total = Number(res.headers.get('content-length')) || null
     const chunks: Uint8Array[] = []
@@ -43,7 +34,7 @@ async function readWithStallTimeout(url: string, options: DownloadOptions): Prom
     for (;;) {
       const { done, value } = await reader.read()
       if (done) break
-      armStallTimer()
+      watch.poke()
       chunks.push(value)
       received += value.length
       options.onProgress?.(received, total)
@@ -56,11 +47,11 @@ async function readWithStallTimeout(url: string, options: DownloadOptions): Prom
     }
     return out
   } catch (e) {
-    if (isStalled) throw new FilesError('timeout', `The download stalled for ${stallMs} ms`)
+    if (watch.isStalled()) throw new FilesError('timeout', `The download stalled for ${stallMs} ms`)
     if (e instanceof FilesError) throw e
     throw new FilesError('network', e instanceof Error ? e.message : String(e))
   } finally {
-    clearTimeout(timer)
+    watch.stop()
   }
 }
 
