@@ -17,7 +17,16 @@ export interface TestFixtures {
    * preferences already stored (as an earlier session of the app would have left them).
    */
   signInAs(page: Page, input: TestUserInput, prefs?: PrefSeed): Promise<{ uid: string }>
+  /** A parent linked to the student, past setup, as the page's signed-in account. */
+  signInAsParentOf(
+    page: Page,
+    studentUid: string,
+    fields?: Omit<TestUserInput, 'role'>,
+  ): Promise<{ uid: string }>
 }
+
+/** The linked child most study tests use. */
+export const CHILD = { displayName: 'Çağla Şen', studentClass: '9-A', studentNumber: '101' }
 
 function stored(value: boolean | number | string | string[]) {
   if (typeof value === 'boolean') return { t: 'bool', v: value }
@@ -69,6 +78,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       }, entries)
       return { uid }
     })
+  },
+  signInAsParentOf: async ({ signInAs }, use) => {
+    await use((page, studentUid, fields = {}) =>
+      signInAs(page, { ...fields, role: 'parent', linkedStudents: [studentUid] } as TestUserInput, {
+        userRole: 'parent',
+        isSetupCompleted: true,
+      }),
+    )
   },
 })
 

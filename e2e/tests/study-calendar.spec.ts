@@ -1,13 +1,12 @@
 import { addUser } from '../../backend/src/testing'
-import { entryAddress, expect, test } from '../fixtures'
-
-const CHILD = { displayName: 'Çağla Şen', studentClass: '9-A', studentNumber: '101' }
+import { CHILD, entryAddress, expect, test } from '../fixtures'
 
 test('a student’s open calendar shows the day that a parent saves on another device', async ({
   browser,
   page,
   server,
   signInAs,
+  signInAsParentOf,
 }) => {
   // The student's phone: a browser context of its own, with the same screen and locale.
   const studentContext = await browser.newContext({
@@ -28,11 +27,7 @@ test('a student’s open calendar shows the day that a parent saves on another d
   await expect(studentPage.getByText('Bu tarihte soru veya aktivite kaydı bulunmuyor.')).toBeVisible()
 
   // The parent's phone saves today's questions.
-  await signInAs(
-    page,
-    { role: 'parent', linkedStudents: [child.uid], displayName: 'Fatma Şen' },
-    { userRole: 'parent', isSetupCompleted: true },
-  )
+  await signInAsParentOf(page, child.uid, { displayName: 'Fatma Şen' })
   await page.goto(entryAddress(child.uid, 'Çağla Şen'))
   await expect(page.getByText('Öğrenci: Çağla Şen (9-A)')).toBeVisible()
   const day = (await page.getByTestId('selected-day').textContent()) ?? ''
@@ -57,14 +52,10 @@ test('a student’s open calendar shows the day that a parent saves on another d
 test('a parent enters a day from the calendar and finds it there on coming back', async ({
   page,
   server,
-  signInAs,
+  signInAsParentOf,
 }) => {
   const child = await addUser(server.backend, { role: 'student', ...CHILD })
-  await signInAs(
-    page,
-    { role: 'parent', linkedStudents: [child.uid] },
-    { userRole: 'parent', isSetupCompleted: true },
-  )
+  await signInAsParentOf(page, child.uid)
   await page.goto('/StudyCalendarPage')
   await expect(page.getByText('Çağla Şen (9-A)')).toBeVisible()
   await expect(page.getByText('Çağla Şen • Çizelge & Takip')).toBeVisible()

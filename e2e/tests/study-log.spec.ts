@@ -1,19 +1,13 @@
 import { addUser } from '../../backend/src/testing'
-import { entryAddress, expect, test } from '../fixtures'
-
-const CHILD = { displayName: 'Çağla Şen', studentClass: '9-A', studentNumber: '101' }
+import { CHILD, entryAddress, expect, test } from '../fixtures'
 
 test('a parent enters a day of the linked child’s questions, saves it and sees it confirmed', async ({
   page,
   server,
-  signInAs,
+  signInAsParentOf,
 }) => {
   const child = await addUser(server.backend, { role: 'student', ...CHILD })
-  await signInAs(
-    page,
-    { role: 'parent', linkedStudents: [child.uid], displayName: 'Fatma Şen' },
-    { userRole: 'parent', isSetupCompleted: true },
-  )
+  await signInAsParentOf(page, child.uid, { displayName: 'Fatma Şen' })
   await page.goto(entryAddress(child.uid, 'Çağla'))
   await expect(page.getByText('Öğrenci: Çağla Şen (9-A)')).toBeVisible()
   const day = (await page.getByTestId('selected-day').textContent()) ?? ''
@@ -55,14 +49,10 @@ test('a parent enters a day of the linked child’s questions, saves it and sees
 test('a parent picks another day in the Turkish date picker and sees that day’s figures', async ({
   page,
   server,
-  signInAs,
+  signInAsParentOf,
 }) => {
   const child = await addUser(server.backend, { role: 'student', ...CHILD })
-  await signInAs(
-    page,
-    { role: 'parent', linkedStudents: [child.uid] },
-    { userRole: 'parent', isSetupCompleted: true },
-  )
+  await signInAsParentOf(page, child.uid)
   await page.goto(entryAddress(child.uid, 'Çağla'))
   const shown = (await page.getByTestId('selected-day').textContent()) ?? ''
   // Another day of the month on show: the 1st, or tomorrow (the 2nd) when today is the 1st.
