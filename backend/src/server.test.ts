@@ -116,14 +116,14 @@ describe('startServer', () => {
   it('sends a push only with the operator key, to a connected instance', async () => {
     const { ws, frames, next } = await openSocket()
     const hello = next()
-    ws.send(JSON.stringify({ id: 1, op: 'msg.hello', pushToken: 'device-1' }))
-    await hello
+    ws.send(JSON.stringify({ id: 1, op: 'msg.hello', secret: 'device-1-installation-secret-0123456789' }))
+    const { pushToken } = ((await hello) as { ok: { pushToken: string } }).ok
     const push = (auth?: string) =>
       fetch(`${server.url}/__/push`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: auth } : {}) },
         body: JSON.stringify({
-          token: 'device-1',
+          token: pushToken,
           notification: { title: 'Merhaba' },
           data: { type: 'test' },
         }),

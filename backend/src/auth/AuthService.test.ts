@@ -111,7 +111,11 @@ describe('tokens', () => {
   const changeClaim = (t: string) => {
     const [h, p, sig] = t.split('.')
     const claims = JSON.parse(Buffer.from(p, 'base64url').toString())
-    return [h, Buffer.from(JSON.stringify({ ...claims, mfa: true })).toString('base64url'), sig].join('.')
+    return [
+      h,
+      Buffer.from(JSON.stringify({ ...claims, exp: claims.exp + 86_400 })).toString('base64url'),
+      sig,
+    ].join('.')
   }
 
   it.each([
@@ -163,11 +167,12 @@ describe('operations that need a recent sign-in', () => {
     expect(user.uid).toBe(fresh.user.uid)
   })
 
-  it('reload keeps the sign-in time; reauthentication with a wrong password or another account fails', async () => {
+  it('a refresh keeps the sign-in time; reauthentication with a wrong password or another account fails', async () => {
     const { auth, clock, user } = await withStaff()
-    const first = callerOf(auth, (await auth.signInWithPassword('ayse.yilmaz@okul.test', PASSWORD)).token)
+    const session = await auth.signInWithPassword('ayse.yilmaz@okul.test', PASSWORD)
+    const first = callerOf(auth, session.token)
     clock.now += 60_000
-    expect(callerOf(auth, auth.reload(first).token).authTime).toBe(first.authTime)
+    expect(callerOf(auth, auth.refresh(session.refreshToken).token).authTime).toBe(first.authTime)
     await expect(
       auth.reauthenticate(first, { email: 'ayse.yilmaz@okul.test', password: 'bad-pw' }),
     ).rejects.toMatchObject({

@@ -1,5 +1,9 @@
 import { connectTestClient, createTestBackend } from '../testing'
-import { PENDING_TTL_MS } from './Messaging'
+import { PENDING_TTL_MS, tokenForSecret } from './Messaging'
+
+/** An installation's secret, and the push token it stands for. */
+const secret = (name: string) => `${name}-installation-secret-0123456789`
+const tok = (name: string) => tokenForSecret(secret(name))
 
 function setup() {
   const clock = { now: 1_700_000_000_000 }
@@ -7,10 +11,10 @@ function setup() {
   return { backend, clock }
 }
 
-async function instance(backend: ReturnType<typeof setup>['backend'], token: string, topics: string[] = []) {
+async function instance(backend: ReturnType<typeof setup>['backend'], name: string, topics: string[] = []) {
   const c = connectTestClient(backend)
-  await c.request('msg.hello', { pushToken: token })
-  for (const topic of topics) await c.request('msg.subscribe', { pushToken: token, topic })
+  await c.request('msg.hello', { secret: secret(name) })
+  for (const topic of topics) await c.request('msg.subscribe', { secret: secret(name), topic })
   return c
 }
 
@@ -38,7 +42,7 @@ describe('Messaging', () => {
       ])
     }
     expect(messages(other)).toEqual([])
-    await b.request('msg.unsubscribe', { pushToken: 'tok-b', topic: 'class_9A' })
+    await b.request('msg.unsubscribe', { secret: secret('tok-b'), topic: 'class_9A' })
     backend.messaging.send({ topic: 'class_9A' }, { data: { n: '2' } })
     expect(messages(b)).toHaveLength(1)
   })
@@ -47,11 +51,11 @@ describe('Messaging', () => {
     const { backend, clock } = setup()
     ;(await instance(backend, 'tok-a', ['general_announcements'])).close()
     backend.messaging.send({ topic: 'general_announcements' }, { data: { n: '1' } })
-    backend.messaging.send({ token: 'tok-a' }, { data: { n: '2' } })
+    backend.messaging.send({ token: tok('tok-a') }, { data: { n: '2' } })
     const back = await instance(backend, 'tok-a')
     expect(messages(back).map((m) => m.data.n)).toEqual(['1', '2'])
     back.close()
-    backend.messaging.send({ token: 'tok-a' }, { data: { n: '3' } })
+    backend.messaging.send({ token: tok('tok-a') }, { data: { n: '3' } })
     clock.now += PENDING_TTL_MS + 1
     const late = await instance(backend, 'tok-a')
     expect(messages(late)).toEqual([])
@@ -68,16 +72,16 @@ describe('Messaging', () => {
     async (topic) => {
       const { backend } = setup()
       const c = connectTestClient(backend)
-      await expect(c.request('msg.subscribe', { pushToken: 'tok', topic })).rejects.toMatchObject({
+      await expect(c.request('msg.subscribe', { secret: secret('tok'), topic })).rejects.toMatchObject({
         code: 'invalid-argument',
       })
     },
   )
 
-  it.each(['', 'x'.repeat(5000)])('refuses to introduce the push token %#', async (pushToken) => {
+  it.each(['', 'too-short', 'x'.repeat(5000)])('refuses the installation secret %#', async (s) => {
     const { backend } = setup()
     const c = connectTestClient(backend)
-    await expect(c.request('msg.hello', { pushToken })).rejects.toMatchObject({ code: 'invalid-argument' })
+    await expect(c.request('msg.hello', { secret: s })).rejects.toMatchObject({ code: 'invalid-argument' })
   })
 
   it('refuses data values that are not text', () => {

@@ -27,7 +27,11 @@ beforeEach(async () => {
   token.principal = await add('principal', { role: 'principal', branch: 'Okul Müdürü' })
   token.developer = await add('developer', { role: 'developer', branch: 'Geliştirici' })
   token.teacher2faPending = await add('teacher2fa', { role: 'teacher', twoFactorEnabled: true })
-  token.teacher2faVerified = backend.auth.issueToken(uid.teacher2fa, { mfaVerified: true })
+  // Another sign-in of the same account, a minute earlier, that passed its code.
+  token.teacher2faVerified = backend.auth.issueToken(uid.teacher2fa, {
+    authTime: Date.now() - 60_000,
+    mfaVerified: true,
+  })
   token.signedOut = null
 })
 
@@ -100,13 +104,10 @@ describe('writing users/{uid}', () => {
     ['own role to parent', 'student', 'student', { role: 'parent' }, 'allow'],
     ['own role to a staff role without the staff mark', 'student', 'student', { role: 'teacher' }, 'deny'],
     ['own branch as a parent', 'otherParent', 'otherParent', { branch: 'Geliştirici' }, 'allow'],
-    [
-      'own role to another staff role with the staff mark',
-      'teacher',
-      'teacher',
-      { role: 'counselor' },
-      'allow',
-    ],
+    ['own role to another staff role after staff setup', 'teacher', 'teacher', { role: 'counselor' }, 'deny'],
+    ['own role to principal after staff setup', 'teacher', 'teacher', { role: 'principal' }, 'deny'],
+    ['own branch after staff setup', 'teacher', 'teacher', { branch: 'Okul Müdürü' }, 'deny'],
+    ['own role back to student after staff setup', 'teacher', 'teacher', { role: 'student' }, 'deny'],
     ['own role to developer while one exists', 'teacher', 'teacher', { role: 'developer' }, 'deny'],
     ['a student document, not being admin', 'teacher', 'student', { studentClass: '9-C' }, 'deny'],
     [
@@ -193,7 +194,8 @@ describe('the developer role', () => {
   ])('is taken by %s', async (_, email, isStaff, expected) => {
     const b = createTestBackend({ developerEmails: ['Gelistirici@okul.test'] })
     const c = connectTestClient(b)
-    const u = await addUser(b, { role: 'teacher', email, isStaff })
+    // In staff setup: marked by the backend, no staff role yet.
+    const u = await addUser(b, { role: 'parent', email, isStaff })
     const r = await outcome(
       c.request(
         'db.commit',
