@@ -11,6 +11,8 @@ export interface Page {
 const TEXT = {
   outboxTitle: 'Giden kutusu',
   outboxEmpty: 'Henüz gönderilmiş bir e-posta yok.',
+  outboxLocked:
+    'Giden kutusu yalnızca operatör anahtarıyla açılır: yerel sunucunun başlarken yazdığı adresi kullanın.',
   kind: { resetPassword: 'Şifre sıfırlama', verifyAndChangeEmail: 'E-posta değişikliği' },
   used: 'kullanıldı',
   resetTitle: 'Şifrenizi sıfırlayın',
@@ -55,6 +57,11 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
 <button type="submit">${TEXT.save}</button>
 </form>`,
   )
+}
+
+/** The outbox without the operator key: its links would let anyone take over an account. */
+export function outboxLocked(): Page {
+  return page(401, TEXT.outboxTitle, `<p>${TEXT.outboxLocked}</p>`)
 }
 
 export function outboxPage(auth: AuthService): Page {
