@@ -1,4 +1,5 @@
-import { connectTestClient, createTestBackend } from '../testing'
+import { MAX_PUSH_TOKENS_PER_CONNECTION, MAX_SIGNED_OUT_SUBSCRIPTIONS } from '../connection'
+import { addUser, connectTestClient, createTestBackend } from '../testing'
 import { PENDING_TTL_MS, tokenForSecret } from './Messaging'
 
 /** An installation's secret, and the push token it stands for. */
@@ -89,5 +90,59 @@ describe('Messaging', () => {
     expect(() => backend.messaging.send({ token: 't' }, { data: { n: 1 as unknown as string } })).toThrow(
       'text',
     )
+  })
+})
+
+describe('a known push token', () => {
+  it('lets the backend address its installation, but nobody else receive or unsubscribe for it', async () => {
+    const { backend } = setup()
+    const victim = await instance(backend, 'victim', ['class_9A'])
+    const token = tok('victim')
+    // The token is no secret: staff and linked parents read it in fcmTokens.
+    const thief = connectTestClient(backend)
+    const { pushToken } = await thief.request('msg.hello', { secret: `${token}-padding-to-length` })
+    expect(pushToken).not.toBe(token)
+    await thief.request('msg.unsubscribe', { secret: `${token}-padding-to-length`, topic: 'class_9A' })
+    backend.messaging.send({ token }, { data: { n: 'direct' } })
+    backend.messaging.send({ topic: 'class_9A' }, { data: { n: 'topic' } })
+    expect(messages(victim).map((m) => m.data.n)).toEqual(['direct', 'topic'])
+    expect(messages(thief)).toEqual([])
+  })
+
+  it('leaves what was kept for it to its own installation', async () => {
+    const { backend } = setup()
+    ;(await instance(backend, 'victim')).close()
+    backend.messaging.send({ token: tok('victim') }, { data: { n: 'kept' } })
+    const thief = await instance(backend, 'thief')
+    expect(messages(thief)).toEqual([])
+    expect(messages(await instance(backend, 'victim')).map((m) => m.data.n)).toEqual(['kept'])
+  })
+})
+
+describe('what a connection may store', () => {
+  it('bounds the topic subscriptions of a signed-out connection, not of a signed-in one', async () => {
+    const { backend } = setup()
+    const subscribe = (c: ReturnType<typeof connectTestClient>, i: number, t?: string) =>
+      c.request('msg.subscribe', { secret: secret(`n${i}`), topic: `topic_${i}` }, t)
+    const anonymous = connectTestClient(backend)
+    for (let i = 0; i < MAX_SIGNED_OUT_SUBSCRIPTIONS; i++) await subscribe(anonymous, i)
+    await expect(subscribe(anonymous, MAX_SIGNED_OUT_SUBSCRIPTIONS)).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    })
+    expect(backend.messaging.topicTokens(`topic_${MAX_SIGNED_OUT_SUBSCRIPTIONS}`)).toEqual([])
+    const { token } = await addUser(backend, { role: 'student' })
+    const signedIn = connectTestClient(backend)
+    for (let i = 0; i <= MAX_SIGNED_OUT_SUBSCRIPTIONS; i++) await subscribe(signedIn, i, token)
+  })
+
+  it('receives for a bounded number of installations', async () => {
+    const { backend } = setup()
+    const c = connectTestClient(backend)
+    for (let i = 0; i < MAX_PUSH_TOKENS_PER_CONNECTION; i++)
+      await c.request('msg.hello', { secret: secret(`i${i}`) })
+    await c.request('msg.hello', { secret: secret('i0') })
+    await expect(c.request('msg.hello', { secret: secret('one-more') })).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    })
   })
 })

@@ -161,8 +161,17 @@ describe('writing users/{uid}', () => {
     ['principal', 'student', 'allow'],
     ['principal', 'teacher', 'deny'],
     ['teacher', 'student', 'deny'],
+    // A set-up staff member could otherwise make the document anew with another staff role.
+    ['teacher', 'teacher', 'deny'],
   ])('%s deleting %s: %s', async (who, target, expected) => {
     expect(await outcome(commit(who, [{ kind: 'delete', path: `users/${uid[target]}` }]))).toBe(expected)
+  })
+
+  it('a staff member’s document goes with the account, which the backend deletes on request', async () => {
+    const { uid: id, token: t } = await addUser(backend, { role: 'principal', firstName: 'Ayşe' })
+    await client.request('auth.deleteUser', {}, t)
+    expect(backend.auth.getAccount(id)).toBeNull()
+    expect(backend.db.get(`users/${id}`).exists).toBe(false)
   })
 
   it('a new account creates its own document as student but not as another uid', async () => {
@@ -183,6 +192,26 @@ describe('writing users/{uid}', () => {
     )
     expect(result).toBe('deny')
     expect(backend.db.get(`users/${uid.student}`).data?.displayName).toBe('Çağrı Işık')
+  })
+})
+
+describe('staff setup', () => {
+  it('lets a staff-marked account pick its role and branch once; afterwards only admins change them', async () => {
+    const marked = await addUser(backend, { role: 'parent', isStaff: true })
+    const own = (data: WireData) =>
+      outcome(
+        client.request(
+          'db.commit',
+          { writes: [{ kind: 'update', path: `users/${marked.uid}`, data }] },
+          marked.token,
+        ),
+      )
+    expect(await own({ role: 'vice_principal', branch: 'Müdür Yardımcısı' })).toBe('allow')
+    expect(await own({ role: 'principal' })).toBe('deny')
+    expect(await own({ branch: 'Okul Müdürü' })).toBe('deny')
+    // An admin's demotion holds: the account cannot take the role back.
+    backend.db.commit([{ kind: 'update', path: `users/${marked.uid}`, data: { role: 'teacher' } }])
+    expect(await own({ role: 'vice_principal' })).toBe('deny')
   })
 })
 

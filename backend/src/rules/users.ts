@@ -167,5 +167,6 @@ export const usersRule: Rule = (req) => {
       (req.op === 'update' && isLinkedParent(req) && changesOnly(req, STUDY_SUMMARY_FIELDS))
     )
   }
-  return target === 'staff' && adminStaffWrite(req)
+  // Admins' rights are for other accounts: nobody raises their own role through them.
+  return target === 'staff' && !own && adminStaffWrite(req)
 }
