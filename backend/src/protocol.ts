@@ -50,8 +50,8 @@ export interface WireUser {
 /** A session: an ID token good for an hour, renewed with the refresh token (auth.refresh). */
 export interface SignInResult {
   token: string
-  /** Millis since the epoch when the ID token stops being good. */
-  expiresAt: number
+  /** Seconds the ID token stays good from now (the client's clock may differ from the backend's). */
+  expiresIn: number
   refreshToken: string
   user: WireUser
 }

@@ -27,7 +27,7 @@ let userCount = 0
 export async function addUser(
   backend: Backend,
   input: TestUserInput,
-): Promise<{ uid: string; token: string; refreshToken: string; expiresAt: number }> {
+): Promise<{ uid: string; token: string; refreshToken: string; expiresIn: number }> {
   const { role, email, password, uid, isStaff, ...fields } = input
   const staff = isStaff ?? STAFF_ROLES.includes(role)
   const address = email ?? `${role}${++userCount}@test.local`
@@ -41,8 +41,8 @@ export async function addUser(
     ...(displayName !== undefined ? { displayName } : {}),
   })
   backend.db.commit([{ kind: 'set', path: `users/${user.uid}`, data: { role, email: address, ...fields } }])
-  const { token, refreshToken, expiresAt } = backend.auth.createSession(user.uid)
-  return { uid: user.uid, token, refreshToken, expiresAt }
+  const { token, refreshToken, expiresIn } = backend.auth.createSession(user.uid)
+  return { uid: user.uid, token, refreshToken, expiresIn }
 }
 
 export class RequestFailed extends Error {

@@ -263,7 +263,7 @@ describe('sessions end', () => {
   it('an ID token is good for an hour; the refresh token renews it for the same sign-in', async () => {
     const { auth, clock } = await withStaff()
     const session = await signIn(auth)
-    expect(session.expiresAt).toBe(clock.now + HOUR)
+    expect(session.expiresIn).toBe(3600)
     const signedInAt = callerOf(auth, session.token).authTime
     clock.now += HOUR - 1000
     expect(auth.verifyToken(session.token)).not.toBeNull()

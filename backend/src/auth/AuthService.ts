@@ -569,7 +569,7 @@ export class AuthService {
     return this.tokenFor(uid, authTime).token
   }
 
-  private tokenFor(uid: string, authTime: number): { token: string; expiresAt: number } {
+  private tokenFor(uid: string, authTime: number): { token: string; expiresIn: number } {
     const row = this.row(uid)
     if (!row) throw new AuthError('auth/user-not-found', 'There is no user record for this id.')
     const now = this.now()
@@ -587,7 +587,7 @@ export class AuthService {
       },
       this.secret,
     )
-    return { token, expiresAt: exp * 1000 }
+    return { token, expiresIn: exp - iat }
   }
 
   /** A sign-in: a refresh token kept (as a hash) for it, and its first ID token. */

@@ -32,11 +32,13 @@ const SESSION_ENDED_CODES = [
 const REFRESH_MARGIN_MS = 5 * 60 * 1000
 /** A renewal that could not reach the backend is tried again after this. */
 const REFRESH_RETRY_MS = 60 * 1000
+/** Never renewed sooner than this after the last time, whatever the token says. */
+const MIN_REFRESH_DELAY_MS = 30 * 1000
 
 interface Session {
   token: string
   refreshToken: string
-  /** Millis since the epoch when the ID token stops being good. */
+  /** Millis since the epoch, by this device's clock, when the ID token stops being good. */
   expiresAt: number
   user: AuthUser
 }
@@ -66,7 +68,7 @@ function sessionOf(result: SignInResult): Session {
   return {
     token: result.token,
     refreshToken: result.refreshToken,
-    expiresAt: result.expiresAt,
+    expiresAt: Date.now() + result.expiresIn * 1000,
     user: toUser(result.user),
   }
 }
@@ -312,7 +314,7 @@ export class LocalAuth implements AuthPort {
         this.refreshTimer = null
         void this.refreshSession()
       },
-      Math.max(0, delayMs),
+      Math.max(MIN_REFRESH_DELAY_MS, delayMs),
     )
     // A pending renewal alone must not keep a Node process (tests, tools) alive.
     ;(timer as { unref?: () => void }).unref?.()
