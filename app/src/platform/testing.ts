@@ -1,8 +1,8 @@
 // For service and page tests: the platform on local adapters over an in-process backend, a fresh
 // backend and empty preferences for every test, and a quick way to be signed in as a role.
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import type { Backend } from '../../../backend/src/backend'
-import { addUser, createTestBackend, type TestUserInput } from '../../../backend/src/testing'
+import type { Backend } from 'backend/src/backend'
+import { addUser, createTestBackend, type TestUserInput } from 'backend/src/testing'
 import { LocalAuth } from './auth/local'
 import { auth, initPlatform, resetPlatform, type AuthUser, type PlatformOptions } from './index'
 import { InProcessTransport } from './local/transport'

@@ -1,28 +1,17 @@
-// The app's callable operations, registered on every backend with the deployment's settings.
-import { foldLower } from '../../../app/src/utils/caseFold'
+// The app's operations, registered on every backend with the deployment's settings.
+import { cleanStaffNames } from '@vrn/school'
 import { registerClassAverage } from './classAverage'
 import { registerClassSync } from './classSync'
+import type { OperationRegistrar } from './definitions'
 import { registerStudyLookup } from './studyLookup'
-import type { FunctionRegistry } from './FunctionRegistry'
 
-export interface AppFunctionSettings {
-  /** Person names (any case) of staff who get every class; by default VRN_ALL_CLASSES_STAFF_NAMES. */
-  allClassesStaffNames?: readonly string[]
+export interface AppOperationSettings {
+  /** Person names (any case) of staff who get every class: the deployment's all-classes names. */
+  allClassesStaffNames: readonly string[]
 }
 
-/** A comma-separated list of names, trimmed, without empty entries, lower-cased without locale rules. */
-export function parseStaffNames(text: string | undefined): string[] {
-  return (text ?? '')
-    .split(',')
-    .map((s) => foldLower(s.trim()))
-    .filter((s) => s.length > 0)
-}
-
-export function registerAppFunctions(registry: FunctionRegistry, settings: AppFunctionSettings = {}): void {
-  const names = settings.allClassesStaffNames
-    ? settings.allClassesStaffNames.map((n) => foldLower(n.trim())).filter((n) => n.length > 0)
-    : parseStaffNames(process.env.VRN_ALL_CLASSES_STAFF_NAMES)
-  registerClassSync(registry, { allClassesStaffNames: names })
-  registerStudyLookup(registry)
-  registerClassAverage(registry)
+export function registerAppOperations(registrar: OperationRegistrar, settings: AppOperationSettings): void {
+  registerClassSync(registrar, { allClassesStaffNames: cleanStaffNames(settings.allClassesStaffNames) })
+  registerStudyLookup(registrar)
+  registerClassAverage(registrar)
 }

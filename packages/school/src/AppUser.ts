@@ -1,3 +1,5 @@
+import { optionalText, optionalTextList, optionalTimestamp } from './fields'
+
 /** What AppUser needs of a document snapshot; the database port's snapshots satisfy it. */
 export interface UserDocSnapshot {
   id: string
@@ -15,6 +17,7 @@ export interface AppUserFields {
 }
 
 const UNNAMED_USER = 'İsimsiz Kullanıcı'
+const USERS = 'users'
 
 /** Another account's user document as the study, report and administration pages read it. */
 export class AppUser {
@@ -43,63 +46,31 @@ export class AppUser {
    */
   static fromFirestore(snapshot: UserDocSnapshot): AppUser {
     const data = snapshot.data() ?? {}
-    for (const key of ['role', 'branch', 'photoURL', 'parentCode']) optionalText(data, key)
-    for (const key of ['assignedClasses', 'linkedStudents']) optionalTextList(data, key)
-    for (const key of ['createdAt', 'updatedAt']) optionalTimestamp(data, key)
+    const text = (key: string) => optionalText(USERS, data, key)
+    for (const key of ['role', 'branch', 'photoURL', 'parentCode']) text(key)
+    for (const key of ['assignedClasses', 'linkedStudents']) optionalTextList(USERS, data, key)
+    for (const key of ['createdAt', 'updatedAt']) optionalTimestamp(USERS, data, key)
     return new AppUser({
       uid: snapshot.id,
-      email: optionalText(data, 'email'),
-      displayName: optionalText(data, 'displayName'),
-      firstName: optionalText(data, 'firstName'),
-      lastName: optionalText(data, 'lastName'),
-      studentClass: optionalText(data, 'studentClass'),
-      studentNumber: optionalText(data, 'studentNumber'),
+      email: text('email'),
+      displayName: text('displayName'),
+      firstName: text('firstName'),
+      lastName: text('lastName'),
+      studentClass: text('studentClass'),
+      studentNumber: text('studentNumber'),
     })
   }
 
   /** The name to show: first and last name when both exist, else the display name. */
   get fullName(): string {
+    return this.storedName ?? UNNAMED_USER
+  }
+
+  /** The name the document gives, as fullName shows it; undefined when it gives none. */
+  get storedName(): string | undefined {
     if (this.firstName !== undefined && this.lastName !== undefined) {
       return `${this.firstName} ${this.lastName}`.trim()
     }
-    return this.displayName ?? UNNAMED_USER
+    return this.displayName
   }
-}
-
-function wrongType(key: string, expected: string, value: unknown): TypeError {
-  const actual = Array.isArray(value) ? 'list' : typeof value
-  return new TypeError(`users.${key}: expected ${expected}, got ${actual}`)
-}
-
-/** Absent and null both read as missing. */
-function optionalText(data: Record<string, unknown>, key: string): string | undefined {
-  const value = data[key]
-  if (value === undefined || value === null) return undefined
-  if (typeof value !== 'string') throw wrongType(key, 'text', value)
-  return value
-}
-
-function optionalTextList(data: Record<string, unknown>, key: string): readonly string[] | undefined {
-  const value = data[key]
-  if (value === undefined || value === null) return undefined
-  if (!Array.isArray(value)) throw wrongType(key, 'list of texts', value)
-  for (const item of value) {
-    if (typeof item !== 'string') throw wrongType(`${key}[]`, 'text', item)
-  }
-  return value
-}
-
-/** Timestamps come from different clients (local backend, Firebase), so they are recognised by shape. */
-function optionalTimestamp(data: Record<string, unknown>, key: string): void {
-  const value = data[key]
-  if (value === undefined || value === null) return
-  if (!isTimestampLike(value)) throw wrongType(key, 'timestamp', value)
-}
-
-function isTimestampLike(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false
-  const v = value as { seconds?: unknown; nanoseconds?: unknown; toMillis?: unknown }
-  return (
-    typeof v.seconds === 'number' && typeof v.nanoseconds === 'number' && typeof v.toMillis === 'function'
-  )
 }

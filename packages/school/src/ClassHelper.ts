@@ -1,4 +1,5 @@
-import { foldUpper } from './caseFold'
+import { byCodeUnit, foldUpper } from './caseFold'
+import { optionalText } from './fields'
 
 /** A class name as users type it or documents hold it; either may be missing. */
 export type ClassText = string | null | undefined
@@ -81,4 +82,28 @@ export class ClassHelper {
   static toTopicName(name: string): string {
     return TOPIC_PREFIX + foldUpper(ClassHelper.getBaseClass(name).replace(/[- ]/g, ''))
   }
+}
+
+/** A `classes` document as the class list reads it: its id and its two name fields. */
+export interface ClassDocFields {
+  id: string
+  name: unknown
+  baseClass: unknown
+}
+
+/**
+ * The class list of the registry's documents: distinct non-empty base classes in code-unit order, or
+ * a copy of the defaults when there are none. A name field that is not a text throws a TypeError.
+ */
+export function classListOf(docs: readonly ClassDocFields[]): string[] {
+  if (docs.length === 0) return [...DEFAULT_CLASSES]
+  const seen = new Set<string>()
+  for (const d of docs) {
+    const fields = { name: d.name, baseClass: d.baseClass }
+    const raw =
+      optionalText('classes', fields, 'name') ?? optionalText('classes', fields, 'baseClass') ?? d.id
+    const base = ClassHelper.getBaseClass(raw)
+    if (base !== '') seen.add(base)
+  }
+  return [...seen].sort(byCodeUnit)
 }
