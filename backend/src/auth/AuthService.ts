@@ -1,23 +1,15 @@
 // Accounts of the local backend: e-mail and password (scrypt) or the Google stand-in, signed ID
 // tokens, and mails (password reset, e-mail change) written to an outbox instead of being sent.
 import { randomBytes } from 'node:crypto'
+import type { Caller as OperationCaller } from '@vrn/operations'
 import type { SignInResult, WireUser } from '@vrn/school'
 import type { SqliteDatabase } from '../sqlite'
 import { AuthError } from './errors'
 import { hashPassword, verifyPassword } from './passwords'
 import { readToken, signToken } from './tokens'
 
-/** Who sent a request, as derived from its verified token. */
-export interface Caller {
-  uid: string
-  email: string | null
-  /** Marked by the backend when an admin created the account. */
-  isStaff: boolean
-  /** The session passed its second factor. */
-  mfaVerified: boolean
-  /** Millis of the last sign-in or re-authentication. */
-  authTime: number
-}
+/** Who sent a request, as derived from its verified token; the operations get the same. */
+export type Caller = OperationCaller
 
 export type Provider = 'password' | 'google.com'
 

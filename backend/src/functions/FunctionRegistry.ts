@@ -4,7 +4,6 @@
 import { HttpsError, matchDocument } from '@vrn/operations'
 import type {
   CallableDefinition,
-  Caller as OperationCaller,
   DocumentCreatedDefinition,
   OperationRegistrar,
   OperationServices,
@@ -39,12 +38,6 @@ export interface CallRequest {
 const log = createLogger('Functions')
 
 const MAX_TIMER_MS = 2 ** 31 - 1
-
-function operationCaller(caller: Caller | null): OperationCaller | null {
-  if (!caller) return null
-  const { uid, email, isStaff, mfaVerified, authTime } = caller
-  return { uid, email, isStaff, mfaVerified, authTime }
-}
 
 export class FunctionRegistry implements OperationRegistrar {
   private readonly defs = new Map<string, Required<FunctionDefinition>>()
@@ -111,7 +104,7 @@ export class FunctionRegistry implements OperationRegistrar {
       timer = setTimeout(() => reject(new HttpsError('deadline-exceeded', 'deadline-exceeded')), timeoutMs)
     })
     try {
-      const run = Promise.resolve().then(() => def.handler(operationCaller(caller), req.data, this.services))
+      const run = Promise.resolve().then(() => def.handler(caller, req.data, this.services))
       // A handler that ends after its deadline must not surface as an unhandled rejection.
       run.catch(() => undefined)
       return await Promise.race([run, deadline])
