@@ -12,7 +12,7 @@ import type { FunctionRegistry } from './functions'
 import { ListenerRights } from './listenerRights'
 import { createLogger } from './log'
 import { checkTopic, tokenForSecret, type Messaging } from './messaging'
-import type { OpName, PushMessage, QuerySpec, WireDoc, WireError, WireValue, WireWrite } from './protocol'
+import type { OpName, PushMessage, QuerySpec, WireDoc, WireError, WireValue, WireWrite } from '@vrn/school'
 import type { AccessRules } from './rules'
 
 export interface Connection {
@@ -244,10 +244,11 @@ export class ClientConnection implements Connection {
     if (!Array.isArray(raw)) throw invalidArgument('"writes" must be an array')
     const writes = raw.map((w) => decodeWrite(w as WireWrite))
     const caller = ctx.caller()
-    this.services.db.commit(writes, {
+    const changes = this.services.db.commit(writes, {
       check: (changes) => this.services.rules.checkChanges(caller, changes),
       now: this.services.now,
     })
+    this.services.functions.documentsWritten(changes)
     return {}
   }
 

@@ -1,7 +1,7 @@
 // A live listener keeps to its caller's current rights: it ends, with the refusal, once they no
 // longer cover it, without waiting for the data it watches to change.
 import type { Backend } from './backend'
-import type { Ops, QuerySpec } from './protocol'
+import type { Ops, QuerySpec } from '@vrn/school'
 import { addUser, connectTestClient, createTestBackend } from './testing'
 import type { TestClient } from './testing'
 

@@ -2,26 +2,15 @@
 // (hour-long signed ID tokens kept up by a refresh token), and mails (password reset, e-mail
 // change) written to an outbox instead of being sent.
 import { createHash, randomBytes } from 'node:crypto'
-import type { SignInResult, UserResult, WireUser } from '../protocol'
+import type { Caller as OperationCaller } from '@vrn/operations'
+import type { SignInResult, UserResult, WireUser } from '@vrn/school'
 import type { SqliteDatabase } from '../sqlite'
 import { AuthError } from './errors'
 import { hashPassword, verifyPassword } from './passwords'
 import { readToken, signToken } from './tokens'
 
-/** Who sent a request, as derived from its verified token. */
-export interface Caller {
-  uid: string
-  email: string | null
-  /** Marked by the backend when an admin created the account. */
-  isStaff: boolean
-  /**
-   * The session passed its second factor: the account's claims say so for this very sign-in
-   * (mfaVerified, with mfaAuthTime equal to the token's auth_time).
-   */
-  mfaVerified: boolean
-  /** Millis of the last sign-in or re-authentication. */
-  authTime: number
-}
+/** Who sent a request, as derived from its verified token; the operations get the same. */
+export type Caller = OperationCaller
 
 /** Claims the backend sets on an account; they reach every ID token of it. */
 export interface CustomClaims {
@@ -41,6 +30,14 @@ export interface AccountInput {
   photoURL?: string
   provider?: Provider
   isStaff?: boolean
+}
+
+/** What the backend's operations may change of an account. */
+export interface AccountChanges {
+  email?: string
+  password?: string
+  displayName?: string | null
+  disabled?: boolean
 }
 
 export type OutboxKind = 'resetPassword' | 'verifyAndChangeEmail'
@@ -316,11 +313,49 @@ export class AuthService {
     })
   }
 
-  /** Ends every session that signed in before now: their refresh tokens and ID tokens stop working. */
+  /** Ends every session signed in until now: their refresh tokens and ID tokens stop working. */
   revokeSessions(uid: string): void {
-    const now = this.now()
-    this.sql.prepare('UPDATE accounts SET valid_after = ? WHERE uid = ?').run(now, uid)
-    this.sql.prepare('DELETE FROM refresh_tokens WHERE uid = ? AND auth_ms < ?').run(uid, now)
+    // Sessions signed in this very millisecond end too; later sign-ins start after the mark.
+    const validAfter = this.now() + 1
+    this.sql.prepare('UPDATE accounts SET valid_after = ? WHERE uid = ?').run(validAfter, uid)
+    this.sql.prepare('DELETE FROM refresh_tokens WHERE uid = ? AND auth_ms < ?').run(uid, validAfter)
+    this.changed(uid)
+  }
+
+  isDisabled(uid: string): boolean {
+    return this.row(uid)?.disabled === 1
+  }
+
+  /** Changes an account as the backend's operations may; an address or password is checked as at sign-up. */
+  async updateAccount(uid: string, changes: AccountChanges): Promise<WireUser> {
+    const row = this.row(uid)
+    if (!row) throw new AuthError('auth/user-not-found', 'There is no user record for this id.')
+    if (changes.email !== undefined) {
+      const email = normalEmail(changes.email)
+      const holder = this.rowByEmail(email)
+      if (holder && holder.uid !== uid) {
+        throw new AuthError(
+          'auth/email-already-in-use',
+          'The email address is already in use by another account.',
+        )
+      }
+      this.sql.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, uid)
+    }
+    if (changes.password !== undefined) {
+      checkNewPassword(changes.password)
+      await this.storePassword(row, changes.password)
+      this.revokeSessions(uid)
+    }
+    if (changes.displayName !== undefined) {
+      this.sql.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(changes.displayName, uid)
+    }
+    if (changes.disabled !== undefined) this.setDisabled(uid, changes.disabled)
+    return this.user(uid)
+  }
+
+  /** The staff mark: the one custom claim of the local accounts; tokens read it when verified. */
+  setStaff(uid: string, staff: boolean): void {
+    this.sql.prepare('UPDATE accounts SET is_staff = ? WHERE uid = ?').run(staff ? 1 : 0, uid)
     this.changed(uid)
   }
 
@@ -591,7 +626,8 @@ export class AuthService {
   }
 
   /** A sign-in: a refresh token kept (as a hash) for it, and its first ID token. */
-  private startSession(uid: string, authTime: number): SignInResult {
+  private startSession(uid: string, at: number): SignInResult {
+    const authTime = Math.max(at, this.row(uid)?.valid_after ?? 0)
     const refreshToken = randomBytes(32).toString('base64url')
     const now = this.now()
     this.sql
@@ -608,9 +644,12 @@ export class AuthService {
 
   /** A new sign-in for the caller that proved itself again; a passed second factor carries over. */
   private continueSession(caller: Caller): SignInResult {
-    const authTime = this.now()
-    if (caller.mfaVerified) this.markSecondFactorVerified(caller.uid, authTime)
-    return this.startSession(caller.uid, authTime)
+    const result = this.startSession(caller.uid, this.now())
+    if (caller.mfaVerified) {
+      const next = this.verifyToken(result.token)
+      if (next) this.markSecondFactorVerified(caller.uid, next.authTime)
+    }
+    return result
   }
 
   private changed(uid: string): void {

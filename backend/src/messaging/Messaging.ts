@@ -4,7 +4,7 @@
 // secret only it holds, and every operation of the installation names the secret: a token lets the
 // backend address an installation, never lets anyone else receive or subscribe for it.
 import { createHash, randomBytes } from 'node:crypto'
-import type { PushMessage } from '../protocol'
+import type { PushMessage } from '@vrn/school'
 import { invalidArgument } from '../errors'
 import type { SqliteDatabase } from '../sqlite'
 

@@ -1,7 +1,7 @@
 // Queries and live listeners are judged on the query (caller, collection, its own == and `in`
 // filters) before they run, never on what they would find.
 import type { Backend } from '../backend'
-import type { QuerySpec, WireValue, WhereOp } from '../protocol'
+import type { QuerySpec, WireValue, WhereOp } from '@vrn/school'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
 import type { TestClient } from '../testing'
 import { STAFF_ROLES } from './helpers'

@@ -2,7 +2,7 @@
 // claims (mfaVerified, mfaAuthTime = that sign-in's auth_time); until then it has no staff rights
 // and changes nothing of its own account.
 import type { Backend } from '../backend'
-import type { WireWrite } from '../protocol'
+import type { WireWrite } from '@vrn/school'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
 import type { TestClient } from '../testing'
 

@@ -2,7 +2,7 @@
 // the platform's store so that a reload of the web page stays signed in, and the ID token goes with
 // every request. ID tokens live an hour: the session renews its token before that, and again when
 // the backend answers that it is no longer good; a session the backend ended signs out.
-import type { SignInResult, UserResult, WireUser } from '../../../../backend/src/protocol'
+import type { SignInResult, UserResult, WireUser } from '@vrn/school'
 import { createLogger } from '../log'
 import type { Transport } from '../local/transport'
 import type { PrefsPort } from '../prefs/port'

@@ -3,7 +3,7 @@
 // every connection, so that the backend delivers over the token; the token itself can be shared
 // (device records, the account's tokens) without letting anyone else receive for it.
 import { AppState } from 'react-native'
-import type { PushMessage } from '../../../../backend/src/protocol'
+import type { PushMessage } from '@vrn/school'
 import { createLogger } from '../log'
 import type { Transport } from '../local/transport'
 import type { PrefsPort } from '../prefs/port'
