@@ -289,8 +289,9 @@ export class ClientConnection implements Connection {
     } else if (isRecord(target.query)) {
       const q = decodeQuery(target.query as unknown as QuerySpec)
       // Judged on the query before it runs, then again whenever the caller's rights may change.
-      rules.checkQuery(caller, q)
-      judge = () => rules.checkQuery(this.callerOf(token), q)
+      const check = rules.queryCheck(q)
+      check(caller)
+      judge = () => check(this.callerOf(token))
       stop = db.listenQuery(q, ({ docs }) => onSnapshot(() => ({ docs: docs.map(wireDoc) })))
     } else throw invalidArgument('"target" must be { doc } or { query }')
     if (refusal !== null) {

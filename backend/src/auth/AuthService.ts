@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Caller as OperationCaller } from '@vrn/operations'
 import type { SignInResult, UserResult, WireUser } from '@vrn/school'
 import type { SqliteDatabase } from '../sqlite'
+import type { Statement } from 'better-sqlite3'
 import { AuthError } from './errors'
 import { hashPassword, verifyPassword } from './passwords'
 import { readToken, signToken } from './tokens'
@@ -210,6 +211,8 @@ function newUid(): string {
 export class AuthService {
   private readonly failures = new Map<string, Failures>()
   private readonly accountListeners = new Set<(uid: string) => void>()
+  /** Read for every request's token, so prepared once. */
+  private readonly byUid: Statement
 
   constructor(
     private readonly sql: SqliteDatabase,
@@ -223,6 +226,7 @@ export class AuthService {
     for (const [name, type] of ADDED_COLUMNS) {
       if (!columns.includes(name)) sql.exec(`ALTER TABLE accounts ADD COLUMN ${name} ${type}`)
     }
+    this.byUid = sql.prepare('SELECT * FROM accounts WHERE uid = ?')
   }
 
   /** Called with the uid whenever what an account's sessions may do can have changed. */
@@ -583,7 +587,7 @@ export class AuthService {
   // ---- internals
 
   private row(uid: string): AccountRow | undefined {
-    return this.sql.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined
+    return this.byUid.get(uid) as AccountRow | undefined
   }
 
   private rowByEmail(email: string): AccountRow | undefined {

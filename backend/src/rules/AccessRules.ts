@@ -56,14 +56,17 @@ const NAME_FIELD = '__name__'
 /** Runs of one rule for one query; more pinned combinations than this are refused. */
 const MAX_QUERY_RUNS = 256
 
+// The two signals below are thrown and caught within one judgement, many times a second, so they
+// are plain objects: no stack trace to capture.
+
 /** A rule read something that the query being judged leaves open. */
-class OpenInQuery extends Error {}
+class OpenInQuery {
+  constructor(readonly what: string) {}
+}
 
 /** A rule read a field the query pins to several values: run it again for each. */
-class PinnedField extends Error {
-  constructor(readonly field: string) {
-    super(field)
-  }
+class PinnedField {
+  constructor(readonly field: string) {}
 }
 
 /**
@@ -179,7 +182,29 @@ export class AccessRules {
    * judged from the caller, the collection and the query's own filters, before it runs.
    */
   checkQuery(caller: Caller | null, q: Query): void {
-    if (!this.allowsQuery(caller, q)) throw denied(q.collection)
+    this.queryCheck(q)(caller)
+  }
+
+  /** checkQuery for one query, prepared once for the many judgements of a live listener. */
+  queryCheck(q: Query): (caller: Caller | null) => void {
+    const parts = [...q.collection.split('/'), 'id']
+    const entry = this.entries.find((e) => matchPath(e, parts) !== null)
+    if (!entry) {
+      return () => {
+        throw denied(q.collection)
+      }
+    }
+    const known = matchPath(entry, parts) as Record<string, string>
+    const idParam = entry.segments[entry.segments.length - 1].slice(1, -1)
+    delete known[idParam]
+    const pins = pinnedValues(q)
+    // A field pinned to one value reads as that value in every run.
+    const single = new Map<string, Value>()
+    for (const [field, values] of pins) if (values.length === 1) single.set(field, values[0])
+    return (caller) => {
+      if (!this.allowsQuery(caller, q.collection, entry, known, idParam, pins, single))
+        throw denied(q.collection)
+    }
   }
 
   /** For a commit's check hook: one refused change aborts the whole commit. */
@@ -190,16 +215,17 @@ export class AccessRules {
     }
   }
 
-  private allowsQuery(caller: Caller | null, q: Query): boolean {
-    const parts = q.collection.split('/')
-    const entry = this.entries.find((e) => matchPath(e, [...parts, 'id']) !== null)
-    if (!entry) return false
-    const known = matchPath(entry, [...parts, 'id']) as Record<string, string>
-    const idParam = entry.segments[entry.segments.length - 1].slice(1, -1)
-    delete known[idParam]
-    const pins = pinnedValues(q)
+  private allowsQuery(
+    caller: Caller | null,
+    collection: string,
+    entry: CompiledEntry,
+    known: Record<string, string>,
+    idParam: string,
+    pins: Map<string, readonly Value[]>,
+    single: Map<string, Value>,
+  ): boolean {
     const profile = this.profileReader(caller)
-    const pending: Map<string, Value>[] = [new Map()]
+    const pending: Map<string, Value>[] = [single]
     for (let runs = 0; pending.length > 0; runs++) {
       if (runs >= MAX_QUERY_RUNS) return false
       const chosen = pending.pop() as Map<string, Value>
@@ -208,15 +234,14 @@ export class AccessRules {
         if (chosen.has(NAME_FIELD)) return String(chosen.get(NAME_FIELD))
         throw pins.has(NAME_FIELD) ? new PinnedField(NAME_FIELD) : new OpenInQuery(NAME_FIELD)
       }
-      const params = new Proxy(known, {
-        get: (target, key) => (key === idParam ? idOf() : target[key as string]),
-      })
+      const params: Record<string, string> = { ...known }
+      Object.defineProperty(params, idParam, { get: idOf, enumerable: true })
       try {
         const allowed = entry.allow({
           caller,
           op: 'list',
           get path() {
-            return `${q.collection}/${idOf()}`
+            return `${collection}/${idOf()}`
           },
           params,
           before: doc,

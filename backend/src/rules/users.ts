@@ -151,11 +151,11 @@ function targetRole(data: DocData | null): 'student' | 'staff' | 'other' {
 export const usersRule: Rule = (req) => {
   if (!req.caller) return false
   if (req.op === 'get' || req.op === 'list') {
-    // A query must pin the id to the caller's, or the role to what the caller may read.
+    // A query must pin the role to what the caller may read, or the id to the caller's.
     return anyOf(
-      () => isOwner(req),
       () => targetRole(req.before) === 'student' && (hasStaffRights(req) || isLinkedParent(req)),
       () => targetRole(req.before) === 'staff' && hasStaffRights(req),
+      () => isOwner(req),
     )
   }
   const own = isOwner(req)
