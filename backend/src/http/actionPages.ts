@@ -36,7 +36,7 @@ function page(status: number, title: string, body: string): Page {
   const html = `<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem}td{padding:.25rem .5rem}</style>
+<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem}table{width:100%;table-layout:fixed}td{padding:.25rem .5rem;overflow-wrap:anywhere}</style>
 </head><body><h1>${escapeHtml(title)}</h1>
 ${body}
 </body></html>`
