@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Divider, Icon, Text } from 'react-native-pap
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
+import { reflow } from '../utils/reflow'
 import { loadLicenseNotices, type LicensedPackage, type LicenseNotices } from '../services/LicenseNotices'
 
 const TEXT = {
@@ -112,7 +113,7 @@ function PackageRow({ entry, texts, isOpen, onToggle }: PackageRowProps) {
         onPress={onToggle}
         style={styles.row}
         accessibilityRole="button"
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
         accessibilityLabel={entry.name}
       >
         <View style={{ flex: 1 }}>
@@ -129,8 +130,8 @@ function PackageRow({ entry, texts, isOpen, onToggle }: PackageRowProps) {
             <Text variant="bodySmall">{TEXT.noText}</Text>
           ) : (
             entry.texts.map((index) => (
-              <Text key={index} variant="bodySmall" selectable style={{ fontFamily: 'monospace' }}>
-                {texts[index]}
+              <Text key={index} variant="bodySmall" selectable>
+                {reflow(texts[index])}
               </Text>
             ))
           )}

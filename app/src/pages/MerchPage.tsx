@@ -27,6 +27,9 @@ const TEXT = {
 
 const GRID_GAP = 12
 const CARD_WIDTH_TO_HEIGHT = 0.58
+/** The picture's part of a card's height, and the logo's part of the picture. */
+const PICTURE_SHARE = 0.5
+const PICTURE_LOGO_SHARE = 0.6
 const CHIP_ROW_HEIGHT = 50
 /** Cards kept built beyond the visible part of the grid, in logical pixels. */
 const GRID_EXTRA_EXTENT = 1500
@@ -43,7 +46,9 @@ export function MerchPage({ navigation }: NativeStackScreenProps<RootParams, 'Me
   const { colors } = useAppTheme()
   const snack = useSnack()
   const isMounted = useIsMounted()
-  const { height } = useWindowDimensions()
+  const { width, height } = useWindowDimensions()
+  const cardWidth = (width - 3 * GRID_GAP) / 2
+  const cardSize = { width: cardWidth, height: cardWidth / CARD_WIDTH_TO_HEIGHT }
   // The shop notifies nobody here: the page redraws after each change it makes itself.
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const [detail, setDetail] = useState<MerchItem | null>(null)
@@ -135,6 +140,7 @@ export function MerchPage({ navigation }: NativeStackScreenProps<RootParams, 'Me
         renderItem={({ item }) => (
           <ProductCard
             product={item}
+            size={cardSize}
             isInCart={shop.isInCart(item.id)}
             onOpen={() => setDetail(item)}
             onAdd={() => handleQuickAdd(item)}
@@ -156,24 +162,25 @@ export function MerchPage({ navigation }: NativeStackScreenProps<RootParams, 'Me
 
 interface ProductCardProps {
   product: MerchItem
+  size: { width: number; height: number }
   isInCart: boolean
   onOpen: () => void
   onAdd: () => void
 }
 
-function ProductCard({ product, isInCart, onOpen, onAdd }: ProductCardProps) {
+function ProductCard({ product, size, isInCart, onOpen, onAdd }: ProductCardProps) {
   const { colors } = useAppTheme()
+  const pictureHeight = size.height * PICTURE_SHARE
   return (
     <Card
       mode="elevated"
-      style={styles.card}
-      contentStyle={{ flex: 1 }}
+      style={size}
       onPress={onOpen}
       accessibilityLabel={product.name}
       testID={`product-${product.id}`}
     >
-      <View style={[styles.picture, { backgroundColor: colors.surfaceVariant }]}>
-        <MerchImage image={product.image} size="70%" />
+      <View style={[styles.picture, { height: pictureHeight, backgroundColor: colors.surfaceVariant }]}>
+        <MerchImage image={product.image} size={Math.min(size.width, pictureHeight) * PICTURE_LOGO_SHARE} />
         <View style={[styles.categoryBadge, { backgroundColor: colors.primaryContainer }]}>
           <Text style={{ fontSize: CATEGORY_FONT_SIZE, color: colors.onPrimaryContainer }}>
             {product.category}
@@ -189,7 +196,7 @@ function ProductCard({ product, isInCart, onOpen, onAdd }: ProductCardProps) {
           </View>
         )}
       </View>
-      <View style={styles.cardBody}>
+      <View style={[styles.cardBody, { height: size.height - pictureHeight }]}>
         <Text variant="titleSmall" numberOfLines={1} style={{ fontWeight: 'bold' }}>
           {product.name}
         </Text>
@@ -203,6 +210,8 @@ function ProductCard({ product, isInCart, onOpen, onAdd }: ProductCardProps) {
           <IconButton
             icon="cart-plus"
             mode="contained"
+            containerColor={colors.primary}
+            iconColor={colors.onPrimary}
             size={18}
             style={{ margin: 0 }}
             onPress={onAdd}
@@ -297,8 +306,13 @@ function ChoiceRow({ title, choices, chosen, onChoose }: ChoiceRowProps) {
 const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 4, right: 4, fontWeight: 'bold', fontSize: BADGE_FONT_SIZE },
   chipRow: { alignItems: 'center', gap: space.sm, paddingHorizontal: GRID_GAP },
-  card: { flex: 1, aspectRatio: CARD_WIDTH_TO_HEIGHT, overflow: 'hidden' },
-  picture: { flex: 5, alignItems: 'center', justifyContent: 'center' },
+  picture: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
   categoryBadge: {
     position: 'absolute',
     top: space.sm,
@@ -317,7 +331,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardBody: { flex: 4, padding: space.sm, gap: 2 },
+  cardBody: { padding: space.md, gap: space.xs },
   priceRow: {
     marginTop: 'auto',
     flexDirection: 'row',
