@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react'
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native'
-import { ActivityIndicator, Appbar, Divider, Icon, Text } from 'react-native-paper'
+import { ActivityIndicator, Divider, Icon, Text } from 'react-native-paper'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { reflow } from '../utils/reflow'
 import { loadLicenseNotices, type LicensedPackage, type LicenseNotices } from '../services/LicenseNotices'
+import { PageAppBar } from '../widgets/PageAppBar'
 
 const TEXT = {
   title: 'Lisanslar',
@@ -63,10 +64,7 @@ export function LicensesPage({ navigation }: NativeStackScreenProps<RootParams, 
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={TEXT.title} />
-      </Appbar.Header>
+      <PageAppBar title={TEXT.title} />
       {notices ? (
         <FlatList
           data={notices.packages}

@@ -1,6 +1,6 @@
 import React, { useEffect, useEffectEvent, useMemo, useReducer, useState } from 'react'
 import { Animated, Easing, FlatList, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native'
-import { Appbar, Button, Card, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper'
+import { Button, Card, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
@@ -10,6 +10,7 @@ import { MerchService, type CartItem } from '../services/MerchService'
 import { windowSizeFor } from '../utils/listWindow'
 import { BottomSheet } from '../widgets/BottomSheet'
 import { MerchImage } from '../widgets/MerchImage'
+import { PageAppBar } from '../widgets/PageAppBar'
 
 const TEXT = {
   title: 'Sepetim',
@@ -77,11 +78,9 @@ export function MerchCartPage({ navigation }: NativeStackScreenProps<RootParams,
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={TEXT.title} />
+      <PageAppBar title={TEXT.title}>
         {lines.length > 0 && <Button onPress={() => setClearDialogOpen(true)}>{TEXT.clear}</Button>}
-      </Appbar.Header>
+      </PageAppBar>
       {lines.length === 0 ? (
         <EmptyCart onStart={() => navigation.goBack()} />
       ) : (

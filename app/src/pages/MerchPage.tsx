@@ -10,6 +10,7 @@ import { MerchService } from '../services/MerchService'
 import { windowSizeFor } from '../utils/listWindow'
 import { BottomSheet } from '../widgets/BottomSheet'
 import { MerchImage } from '../widgets/MerchImage'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { SNACK_PERSISTENT, useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 
@@ -87,9 +88,7 @@ export function MerchPage({ navigation }: NativeStackScreenProps<RootParams, 'Me
   const count = shop.cartItemCount
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={TEXT.title} />
+      <PageAppBar title={TEXT.title}>
         <View>
           <Appbar.Action
             icon="cart-outline"
@@ -103,7 +102,7 @@ export function MerchPage({ navigation }: NativeStackScreenProps<RootParams, 'Me
             </Badge>
           )}
         </View>
-      </Appbar.Header>
+      </PageAppBar>
       <View style={{ height: CHIP_ROW_HEIGHT }}>
         <ScrollView
           horizontal
