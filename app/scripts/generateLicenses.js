@@ -72,16 +72,18 @@ function collectLicences(rootDir) {
     if (seenDirs.has(dir)) continue
     seenDirs.add(dir)
     const manifest = readJson(path.join(dir, 'package.json'))
+    for (const dep of Object.keys(manifest.dependencies ?? {}))
+      queue.push({ name: dep, fromDir: dir, required: true })
+    for (const dep of Object.keys(manifest.optionalDependencies ?? {}))
+      queue.push({ name: dep, fromDir: dir, required: false })
+    // The app's own workspace packages are linked from outside node_modules: ours, not a notice.
+    if (!dir.split(path.sep).includes('node_modules')) continue
     const entry = byName.get(name) ?? { name, versions: [], licences: [], texts: [] }
     byName.set(name, entry)
     if (manifest.version && !entry.versions.includes(manifest.version)) entry.versions.push(manifest.version)
     const licence = declaredLicence(manifest)
     if (licence !== '' && !entry.licences.includes(licence)) entry.licences.push(licence)
     for (const text of licenceTexts(dir)) if (!entry.texts.includes(text)) entry.texts.push(text)
-    for (const dep of Object.keys(manifest.dependencies ?? {}))
-      queue.push({ name: dep, fromDir: dir, required: true })
-    for (const dep of Object.keys(manifest.optionalDependencies ?? {}))
-      queue.push({ name: dep, fromDir: dir, required: false })
   }
   const packages = [...byName.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
   // Many packages carry the same text word for word; each is stored once.

@@ -25,7 +25,14 @@ describe('the licence notices', () => {
 
   it('gathers the shipped packages with their licence files, each text once, and nothing for development', () => {
     write(root, {
-      'package.json': manifest({ dependencies: { alpha: '1', beta: '1' }, devDependencies: { tool: '1' } }),
+      'package.json': manifest({
+        dependencies: { alpha: '1', beta: '1', ours: '1' },
+        devDependencies: { tool: '1' },
+      }),
+      // A workspace package of the app's own, linked into node_modules: followed, not listed.
+      packages: {
+        ours: { 'package.json': manifest({ name: 'ours', private: true, dependencies: { epsilon: '1' } }) },
+      },
       node_modules: {
         alpha: {
           'package.json': manifest({
@@ -62,8 +69,10 @@ describe('the licence notices', () => {
         },
         delta: { 'package.json': manifest({ name: 'delta', version: '0.1.0', licenses: [{ type: 'BSD' }] }) },
         tool: { 'package.json': manifest({ name: 'tool', version: '9.9.9' }), LICENSE: 'dev only' },
+        epsilon: { 'package.json': manifest({ name: 'epsilon', version: '5.0.0', license: 'MIT' }) },
       },
     })
+    fs.symlinkSync(path.join(root, 'packages', 'ours'), path.join(root, 'node_modules', 'ours'))
     const { packages, texts } = collectLicences(root)
     const shown = packages.map((p) => ({ ...p, texts: p.texts.map((i: number) => texts[i]) }))
     expect(shown).toEqual([
@@ -75,6 +84,7 @@ describe('the licence notices', () => {
         texts: ['MIT licence\nof alpha and beta', 'beta notice'],
       },
       { name: 'delta', versions: ['0.1.0'], licence: 'BSD', texts: [] },
+      { name: 'epsilon', versions: ['5.0.0'], licence: 'MIT', texts: [] },
       { name: 'gamma', versions: ['1.0.0', '2.0.0'], licence: 'ISC', texts: ['gamma two', 'gamma one'] },
     ])
     expect(texts).toHaveLength(4)
