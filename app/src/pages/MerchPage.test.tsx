@@ -187,7 +187,8 @@ describe('the shop', () => {
     renderShop()
     await openCart()
     fireEvent.press(screen.getByText('Alışverişe Başla'))
-    act(() => jest.runOnlyPendingTimers())
+    // The catalogue redraws once the cart has closed.
+    await act(async () => jest.runOnlyPendingTimers())
     expect(navigatorKey.getCurrentRoute()?.name).toBe('MerchPage')
   })
 })
