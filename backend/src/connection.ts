@@ -95,7 +95,7 @@ export function toWireError(e: unknown): WireError {
   return { code: 'internal', message: 'Internal error' }
 }
 
-export function idTokenExpired(): AuthError {
+function idTokenExpired(): AuthError {
   return new AuthError(
     'auth/id-token-expired',
     'The ID token has expired or is no longer valid. Refresh it and try again.',
