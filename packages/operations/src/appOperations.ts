@@ -3,6 +3,7 @@ import { cleanStaffNames } from '@vrn/school'
 import { registerClassAverage } from './classAverage'
 import { registerClassSync } from './classSync'
 import type { OperationRegistrar } from './definitions'
+import { registerStaffAccounts } from './staffAccounts'
 import { registerStudyLookup } from './studyLookup'
 
 export interface AppOperationSettings {
@@ -14,4 +15,5 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerClassSync(registrar, { allClassesStaffNames: cleanStaffNames(settings.allClassesStaffNames) })
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
+  registerStaffAccounts(registrar)
 }
