@@ -25,6 +25,7 @@ export type RootParams = {
   AnalyticsDashboardPage: undefined
   TeacherManagementPage: undefined
   ClassroomManagementPage: undefined
+  DeviceManagementPage: undefined
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

@@ -1,6 +1,7 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { DeviceManagementPage } from './pages/DeviceManagementPage'
 import { ExtrasTab } from './pages/ExtrasTab'
 import { LicensesPage } from './pages/LicensesPage'
 import { MerchCartPage } from './pages/MerchCartPage'
@@ -32,6 +33,7 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   MerchPage,
   MerchCartPage,
   LicensesPage,
+  DeviceManagementPage,
   // Not built yet: each shows its own title until its page lands.
   AboutSchoolPage: PlaceholderPage,
   PrincipalPage: PlaceholderPage,

@@ -1,5 +1,5 @@
-import React, { useEffect, useEffectEvent, useMemo, useReducer, useState } from 'react'
-import { Animated, Easing, FlatList, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native'
+import React, { useReducer, useState } from 'react'
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Card, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
@@ -11,6 +11,7 @@ import { windowSizeFor } from '../utils/listWindow'
 import { BottomSheet } from '../widgets/BottomSheet'
 import { MerchImage } from '../widgets/MerchImage'
 import { PageAppBar } from '../widgets/PageAppBar'
+import { SwipeToDelete } from '../widgets/SwipeToDelete'
 
 const TEXT = {
   title: 'Sepetim',
@@ -36,17 +37,6 @@ const LIST_EXTRA_EXTENT = 1000
 const LINE_PICTURE = 80
 const EMPTY_ICON_SIZE = 96
 const SOON_BADGE_SIZE = 88
-const SWIPE = {
-  /** Movement before a drag counts as a swipe rather than a tap or a scroll. */
-  slopPx: 8,
-  /** The share of the line's width, or the speed, past which a released swipe deletes. */
-  dismissFraction: 0.4,
-  flingSpeed: 1,
-  settleMs: 200,
-  closeMs: 300,
-}
-/** The swipe's background, the standard red of deletion. */
-const DELETE_RED = '#F44336'
 
 function lineKey(line: CartItem): string {
   return `${line.item.id}|${line.color ?? ''}|${line.size ?? ''}`
@@ -92,7 +82,9 @@ export function MerchCartPage({ navigation }: NativeStackScreenProps<RootParams,
             windowSize={windowSizeFor(LIST_EXTRA_EXTENT, height)}
             renderItem={({ item, index }) => (
               <SwipeToDelete
-                onDelete={() => change(() => shop.removeFromCart(index))}
+                onDismissed={() => change(() => shop.removeFromCart(index))}
+                icon="delete"
+                label={TEXT.remove}
                 testID={`swipe-${index}`}
               >
                 <CartLine
@@ -206,81 +198,6 @@ function CartLine({ line, index, onQuantity }: CartLineProps) {
   )
 }
 
-interface SwipeToDeleteProps {
-  onDelete: () => void
-  children: React.ReactNode
-  testID?: string
-}
-
-/**
- * A line that the user drags from the end towards the start to delete it. Positions come from the
- * gesture's own state, so a finger and a mouse work alike.
- */
-function SwipeToDelete({ onDelete, children, testID }: SwipeToDeleteProps) {
-  const [offset] = useState(() => new Animated.Value(0))
-  const [closing] = useState(() => new Animated.Value(1))
-  const [size, setSize] = useState({ width: 0, height: 0 })
-  const [isClosing, setClosing] = useState(false)
-  const [isSwipedAway, setSwipedAway] = useState(false)
-  const deleteLine = useEffectEvent(onDelete)
-  useEffect(() => {
-    if (isSwipedAway) deleteLine()
-  }, [isSwipedAway])
-
-  // Made anew only when the line's width changes, never during a swipe.
-  const responder = useMemo(() => {
-    const settleBack = () =>
-      Animated.timing(offset, { toValue: 0, duration: SWIPE.settleMs, useNativeDriver: false }).start()
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dx < -SWIPE.slopPx && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderMove: (_e, g) => offset.setValue(Math.min(0, g.dx)),
-      onPanResponderRelease: (_e, g) => {
-        const isFar = size.width > 0 && -g.dx > size.width * SWIPE.dismissFraction
-        if (!isFar && g.vx > -SWIPE.flingSpeed) {
-          settleBack()
-          return
-        }
-        setClosing(true)
-        Animated.sequence([
-          Animated.timing(offset, { toValue: -size.width, duration: SWIPE.settleMs, useNativeDriver: false }),
-          Animated.timing(closing, {
-            toValue: 0,
-            duration: SWIPE.closeMs,
-            easing: Easing.out(Easing.cubic),
-            useNativeDriver: false,
-          }),
-        ]).start(() => setSwipedAway(true))
-      },
-      onPanResponderTerminate: settleBack,
-    })
-  }, [offset, closing, size.width])
-
-  const closingStyle = isClosing
-    ? {
-        height: closing.interpolate({ inputRange: [0, 1], outputRange: [0, size.height] }),
-        overflow: 'hidden' as const,
-      }
-    : undefined
-  return (
-    <Animated.View style={closingStyle} testID={testID}>
-      <View style={[StyleSheet.absoluteFill, styles.deleteBackground]} accessibilityLabel={TEXT.remove}>
-        <Icon source="delete" size={28} color="#FFFFFF" />
-      </View>
-      <Animated.View
-        {...responder.panHandlers}
-        onLayout={(e) => {
-          const { width, height } = e.nativeEvent.layout
-          setSize((s) => (s.width === width && s.height === height ? s : { width, height }))
-        }}
-        style={{ transform: [{ translateX: offset }] }}
-      >
-        {children}
-      </Animated.View>
-    </Animated.View>
-  )
-}
-
 interface BottomBarProps {
   count: number
   total: number
@@ -349,13 +266,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepper: { flexDirection: 'row', alignItems: 'center', borderRadius: 20 },
-  deleteBackground: {
-    backgroundColor: DELETE_RED,
-    borderRadius: 12,
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    paddingHorizontal: space.xl,
-  },
   bottomBar: { padding: space.lg, gap: space.md, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   soon: { alignItems: 'center', gap: space.md, paddingHorizontal: space.xl },

@@ -21,6 +21,8 @@ export interface SnackOptions {
   action?: { label: string; onPress: () => void }
   /** An icon in front of the text, in the text's colour. */
   icon?: string
+  /** Rounder corners than the default, for messages that stand out. */
+  cornerRadius?: number
 }
 
 export interface Snack {
@@ -69,7 +71,10 @@ export function SnackProvider({ children }: { children: React.ReactNode }) {
         visible={shown !== null}
         onDismiss={() => setShown(null)}
         duration={shown?.durationMs ?? SNACK_DEFAULT_MS}
-        style={{ backgroundColor: background }}
+        style={[
+          { backgroundColor: background },
+          shown?.cornerRadius !== undefined && { borderRadius: shown.cornerRadius },
+        ]}
         theme={{ colors: { inverseOnSurface: foreground, inversePrimary: foreground } }}
         action={
           shown?.action
