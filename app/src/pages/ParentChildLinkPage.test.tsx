@@ -3,7 +3,7 @@ import { addUser } from 'backend/src/testing'
 import { prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { StudyService } from '../services/StudyService'
-import { renderScreens } from '../widgets/testScreens'
+import { chooseOption, renderScreens } from '../widgets/testScreens'
 import { ParentChildLinkPage } from './ParentChildLinkPage'
 
 const renderPage = () => renderScreens({ ParentChildLinkPage })
@@ -15,18 +15,8 @@ describe('ParentChildLinkPage', () => {
   const linkedOf = (uid: string) => platform.backend.db.get(`users/${uid}`).data?.linkedStudents
   const storedLinks = () => prefs().getStringList('linkedStudents')
 
-  async function chooseClass(name: string) {
-    const chooser = await screen.findByTestId('class-chooser')
-    fireEvent.press(chooser)
-    // The list takes presses once it has opened.
-    await waitFor(() => {
-      fireEvent.press(screen.getByText(name))
-      expect(chooser).toHaveAccessibilityValue({ text: name })
-    })
-  }
-
   async function search(className: string, number: string) {
-    await chooseClass(className)
+    await chooseOption('class-chooser', className)
     fireEvent.changeText(screen.getByTestId('number-field'), number)
     fireEvent.press(screen.getByText('Öğrenciyi Bul'))
   }

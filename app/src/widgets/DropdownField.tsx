@@ -1,6 +1,7 @@
 import React, { useState } from 'react'
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
-import { Menu, TextInput } from 'react-native-paper'
+import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native'
+import { Dialog, List, Portal, TextInput } from 'react-native-paper'
+import { useAppTheme } from '../config/theme'
 
 export interface DropdownOption<T extends string> {
   value: T
@@ -17,10 +18,13 @@ interface DropdownFieldProps<T extends string> {
   testID?: string
 }
 
-/** The share of the window's height that an open list may take before it scrolls. */
-const MENU_HEIGHT_SHARE = 0.5
+/** The share of the window's height that the open list may take before it scrolls. */
+const LIST_HEIGHT_SHARE = 0.6
 
-/** A form field that opens a list of choices under itself; the chosen entry's label is its text. */
+/**
+ * A form field whose value is picked from a list: tapping it opens the choices in a dialog, the
+ * chosen one ticked; a tap outside leaves the value as it was.
+ */
 export function DropdownField<T extends string>({
   label,
   icon,
@@ -29,59 +33,59 @@ export function DropdownField<T extends string>({
   onChange,
   testID,
 }: DropdownFieldProps<T>) {
-  const [isOpen, setOpen] = useState(false)
-  const [width, setWidth] = useState(0)
+  const { colors } = useAppTheme()
   const { height } = useWindowDimensions()
+  const [isOpen, setOpen] = useState(false)
   const shown = options.find((o) => o.value === value)?.label ?? ''
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Menu
-        visible={isOpen}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ width }}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: shown }}
-            testID={testID}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label={label}
-                value={shown}
-                editable={false}
-                numberOfLines={1}
-                left={icon ? <TextInput.Icon icon={icon} /> : undefined}
-                right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}
-              />
-            </View>
-          </Pressable>
-        }
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown }}
+        testID={testID}
       >
-        <ScrollView style={{ maxHeight: height * MENU_HEIGHT_SHARE }}>
-          {options.map((option) => (
-            <Menu.Item
-              key={option.value}
-              title={option.label}
-              titleStyle={styles.itemTitle}
-              style={styles.item}
-              onPress={() => {
-                setOpen(false)
-                onChange(option.value)
-              }}
-            />
-          ))}
-        </ScrollView>
-      </Menu>
-    </View>
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={shown}
+            editable={false}
+            numberOfLines={1}
+            left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+            right={<TextInput.Icon icon="menu-down" />}
+          />
+        </View>
+      </Pressable>
+      <Portal>
+        <Dialog visible={isOpen} onDismiss={() => setOpen(false)} testID={testID && `${testID}-list`}>
+          <Dialog.Title>{label}</Dialog.Title>
+          <Dialog.ScrollArea style={{ paddingHorizontal: 0 }}>
+            <ScrollView style={{ maxHeight: height * LIST_HEIGHT_SHARE }}>
+              {options.map((option) => {
+                const isChosen = option.value === value
+                return (
+                  <List.Item
+                    key={option.value}
+                    title={option.label}
+                    titleNumberOfLines={2}
+                    onPress={() => {
+                      setOpen(false)
+                      onChange(option.value)
+                    }}
+                    right={(props) =>
+                      isChosen ? <List.Icon {...props} icon="check" color={colors.primary} /> : null
+                    }
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: isChosen }}
+                  />
+                )
+              })}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+    </>
   )
 }
-
-const styles = StyleSheet.create({
-  item: { maxWidth: undefined },
-  itemTitle: { flexShrink: 1 },
-})

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react'
 import { ScrollView, StyleSheet } from 'react-native'
 import { Button, Dialog, Portal, Text } from 'react-native-paper'
+import { SnackScope, useSnackOrNull } from './SnackBar'
 
 // Dialogs opened by code without a screen of its own (push routing, the update check): the root
 // mounts one host, and these functions show their dialog in it.
@@ -36,6 +37,7 @@ export function openRootDialog(render: RenderDialog): Promise<void> {
 
 export function RootDialogHost() {
   const [entries, setEntries] = useState<Entry[]>([])
+  const snack = useSnackOrNull()
 
   useEffect(() => {
     const shown = new Set<Entry>()
@@ -58,9 +60,11 @@ export function RootDialogHost() {
 
   return (
     <Portal>
-      {entries.map((entry) => (
-        <React.Fragment key={entry.key}>{entry.render(() => close(entry))}</React.Fragment>
-      ))}
+      <SnackScope snack={snack}>
+        {entries.map((entry) => (
+          <React.Fragment key={entry.key}>{entry.render(() => close(entry))}</React.Fragment>
+        ))}
+      </SnackScope>
     </Portal>
   )
 }

@@ -102,6 +102,16 @@ export function useSnack(): Snack {
   return snack
 }
 
+/** The snack bar above, or null where there is none. */
+export function useSnackOrNull(): Snack | null {
+  return useContext(SnackContext)
+}
+
+/** Gives content drawn outside the provider (in a portal) the snack bar it was opened under. */
+export function SnackScope({ snack, children }: { snack: Snack | null; children: React.ReactNode }) {
+  return snack ? <SnackContext.Provider value={snack}>{children}</SnackContext.Provider> : children
+}
+
 /** For code without a screen (push routing): the root's snack bar, once it exists. */
 let rootSnack: Snack | null = null
 export function RootSnackBinder() {

@@ -3,7 +3,7 @@
 import React from 'react'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { render } from '@testing-library/react-native'
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { lightTheme } from '../config/theme'
@@ -37,4 +37,12 @@ export function renderScreens(screens: TestScreens): ReturnType<typeof render> {
       </PaperProvider>
     </SafeAreaProvider>,
   )
+}
+
+/** Opens a drop-down field and picks the entry with this label. */
+export async function chooseOption(chooserTestId: string, label: string): Promise<void> {
+  const chooser = await screen.findByTestId(chooserTestId)
+  fireEvent.press(chooser)
+  fireEvent.press(within(await screen.findByTestId(`${chooserTestId}-list`)).getByText(label))
+  await waitFor(() => expect(chooser).toHaveAccessibilityValue({ text: label }))
 }
