@@ -93,6 +93,25 @@ const PARENTS: ParentSeed[] = [
   { firstName: 'Süleyman', lastName: 'Koç', email: 'suleyman.koc@veli.test', children: [] },
 ]
 
+interface DeviceSeed {
+  id: string
+  deviceName: string
+  model: string
+  osVersion: string
+  platform: string
+  hoursAgo: number
+}
+
+// Other phones one parent signed in on, for the device list.
+// prettier-ignore
+const OTHER_DEVICES: { parent: string; devices: DeviceSeed[] } = {
+  parent: 'fatma.sen@veli.test',
+  devices: [
+    { id: 'and_Redmi_Note_12_demo', deviceName: 'Xiaomi Redmi Note 12', model: 'Redmi Note 12', osVersion: 'Android 14', platform: 'android', hoursAgo: 3 },
+    { id: 'and_SM_T505_demo', deviceName: 'samsung SM-T505', model: 'SM-T505', osVersion: 'Android 11', platform: 'android', hoursAgo: 24 * 12 },
+  ],
+}
+
 export interface SeededAccount {
   uid: string
   role: string
@@ -270,6 +289,22 @@ export async function seed(backend: Backend, opts: { now?: number } = {}): Promi
         createdAt,
       },
     })
+  }
+
+  const deviceOwner = accounts.find((a) => a.email === OTHER_DEVICES.parent)
+  if (deviceOwner) {
+    const tokens: string[] = []
+    for (const { id, hoursAgo, ...fields } of OTHER_DEVICES.devices) {
+      const fcmToken = `demo-token-${id}`
+      tokens.push(fcmToken)
+      const lastLogin = Timestamp.fromMillis(now - hoursAgo * 60 * 60 * 1000)
+      writes.push({
+        kind: 'set',
+        path: `users/${deviceOwner.uid}/devices/${id}`,
+        data: { ...fields, lastLogin, fcmToken },
+      })
+    }
+    writes.push({ kind: 'set', path: `users/${deviceOwner.uid}`, data: { fcmTokens: tokens }, merge: true })
   }
 
   for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES) {

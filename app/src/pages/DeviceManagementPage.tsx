@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { StyleSheet, View, useWindowDimensions } from 'react-native'
 import { ActivityIndicator, Appbar, Button, Card, Icon, Menu, Text } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { foldLower } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
 import { auth, createLogger } from '../platform'
@@ -64,6 +65,8 @@ const CURRENT_BORDER = 1.5
 const BIG_ICON = 72
 const REMOVAL_SNACK_RADIUS = 12
 const REMOVE_ALL = 'remove_all'
+/** Where the menu opens: just under the app bar. */
+const MENU_TOP = 56
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -107,6 +110,8 @@ export function DeviceManagementPage() {
   const [isLoading, setLoading] = useState(true)
   const [currentDeviceId, setCurrentDeviceId] = useState<string | null>(null)
   const [isMenuOpen, setMenuOpen] = useState(false)
+  const { width } = useWindowDimensions()
+  const insets = useSafeAreaInsets()
 
   // Shows the outcome of a load; a failed one leaves the list and the current id as they were.
   const showDevices = useCallback(
@@ -199,17 +204,18 @@ export function DeviceManagementPage() {
     <View style={{ flex: 1, backgroundColor: colors.background }}>
       <PageAppBar title={TEXT.title}>
         {!isLoading && others.length > 0 && (
+          <Appbar.Action
+            icon="dots-vertical"
+            accessibilityLabel={TEXT.more}
+            onPress={() => setMenuOpen(true)}
+          />
+        )}
+        {!isLoading && others.length > 0 && (
+          // Placed by coordinates under the button: an anchored menu moves the focus to its anchor.
           <Menu
             visible={isMenuOpen}
             onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            anchor={
-              <Appbar.Action
-                icon="dots-vertical"
-                accessibilityLabel={TEXT.more}
-                onPress={() => setMenuOpen(true)}
-              />
-            }
+            anchor={{ x: width, y: insets.top + MENU_TOP }}
           >
             <Menu.Item
               leadingIcon="delete-sweep"

@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react'
 import { ScrollView, StyleSheet } from 'react-native'
 import { Button, Dialog, Portal, Text } from 'react-native-paper'
-import { SnackScope, useSnackOrNull } from './SnackBar'
 
 // Dialogs opened by code without a screen of its own (push routing, the update check): the root
 // mounts one host, and these functions show their dialog in it.
@@ -37,7 +36,6 @@ export function openRootDialog(render: RenderDialog): Promise<void> {
 
 export function RootDialogHost() {
   const [entries, setEntries] = useState<Entry[]>([])
-  const snack = useSnackOrNull()
 
   useEffect(() => {
     const shown = new Set<Entry>()
@@ -60,11 +58,9 @@ export function RootDialogHost() {
 
   return (
     <Portal>
-      <SnackScope snack={snack}>
-        {entries.map((entry) => (
-          <React.Fragment key={entry.key}>{entry.render(() => close(entry))}</React.Fragment>
-        ))}
-      </SnackScope>
+      {entries.map((entry) => (
+        <React.Fragment key={entry.key}>{entry.render(() => close(entry))}</React.Fragment>
+      ))}
     </Portal>
   )
 }

@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { View } from 'react-native'
-import { Icon, Snackbar, Text } from 'react-native-paper'
+import { Icon, Portal, Snackbar, Text } from 'react-native-paper'
 import { useAppTheme } from '../config/theme'
 
 // The app's one snack bar: red for errors, green for success, orange for warnings, the default
@@ -65,7 +65,8 @@ export function SnackProvider({ children }: { children: React.ReactNode }) {
   const foreground = kind === 'default' ? colors.inverseOnSurface : '#FFFFFF'
   return (
     <SnackContext.Provider value={snack}>
-      {children}
+      {/* Dialogs and menus open in this host, under the snack bar, and can show snack bars. */}
+      <Portal.Host>{children}</Portal.Host>
       <Snackbar
         key={shown?.key}
         visible={shown !== null}
@@ -100,16 +101,6 @@ export function useSnack(): Snack {
   const snack = useContext(SnackContext)
   if (!snack) throw new Error('useSnack needs a SnackProvider above it')
   return snack
-}
-
-/** The snack bar above, or null where there is none. */
-export function useSnackOrNull(): Snack | null {
-  return useContext(SnackContext)
-}
-
-/** Gives content drawn outside the provider (in a portal) the snack bar it was opened under. */
-export function SnackScope({ snack, children }: { snack: Snack | null; children: React.ReactNode }) {
-  return snack ? <SnackContext.Provider value={snack}>{children}</SnackContext.Provider> : children
 }
 
 /** For code without a screen (push routing): the root's snack bar, once it exists. */
