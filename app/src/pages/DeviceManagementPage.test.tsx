@@ -162,12 +162,8 @@ describe('DeviceManagementPage', () => {
     })
     renderScreens({ DeviceManagementPage })
     fireEvent.press(await screen.findByLabelText('Daha fazla'))
-    // The menu takes presses once it has opened.
-    await waitFor(() => {
-      fireEvent.press(screen.getByText('Diğer Tüm Cihazları Kaldır'))
-      expect(screen.getByTestId('remove-all-dialog')).toBeTruthy()
-    })
-    const dialog = screen.getByTestId('remove-all-dialog')
+    fireEvent.press(screen.getByText('Diğer Tüm Cihazları Kaldır'))
+    const dialog = await screen.findByTestId('remove-all-dialog')
     expect(
       within(dialog).getByText('Bu cihaz dışındaki 3 cihazı kaldırmak istediğinize emin misiniz?'),
     ).toBeTruthy()

@@ -1,7 +1,16 @@
-import React, { useCallback, useEffect, useState } from 'react'
-import { StyleSheet, View, useWindowDimensions } from 'react-native'
-import { ActivityIndicator, Appbar, Button, Card, Icon, Menu, Text } from 'react-native-paper'
-import { useSafeAreaInsets } from 'react-native-safe-area-context'
+import React, { useCallback, useEffect, useRef, useState } from 'react'
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native'
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Icon,
+  Portal,
+  Surface,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper'
 import { foldLower } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
 import { auth, createLogger } from '../platform'
@@ -65,8 +74,6 @@ const CURRENT_BORDER = 1.5
 const BIG_ICON = 72
 const REMOVAL_SNACK_RADIUS = 12
 const REMOVE_ALL = 'remove_all'
-/** Where the menu opens: just under the app bar. */
-const MENU_TOP = 56
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -110,8 +117,15 @@ export function DeviceManagementPage() {
   const [isLoading, setLoading] = useState(true)
   const [currentDeviceId, setCurrentDeviceId] = useState<string | null>(null)
   const [isMenuOpen, setMenuOpen] = useState(false)
+  const [menuAt, setMenuAt] = useState({ top: 0, right: 0 })
+  const menuButton = useRef<View>(null)
   const { width } = useWindowDimensions()
-  const insets = useSafeAreaInsets()
+
+  // The menu opens under its button, wherever the app bar has drawn it.
+  const handleMenuButtonLayout = () =>
+    menuButton.current?.measureInWindow((x, y, w, h) =>
+      setMenuAt({ top: y + h, right: Math.max(0, width - (x + w)) }),
+    )
 
   // Shows the outcome of a load; a failed one leaves the list and the current id as they were.
   const showDevices = useCallback(
@@ -204,30 +218,22 @@ export function DeviceManagementPage() {
     <View style={{ flex: 1, backgroundColor: colors.background }}>
       <PageAppBar title={TEXT.title}>
         {!isLoading && others.length > 0 && (
-          <Appbar.Action
-            icon="dots-vertical"
-            accessibilityLabel={TEXT.more}
-            onPress={() => setMenuOpen(true)}
-          />
-        )}
-        {!isLoading && others.length > 0 && (
-          // Placed by coordinates under the button: an anchored menu moves the focus to its anchor.
-          <Menu
-            visible={isMenuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={{ x: width, y: insets.top + MENU_TOP }}
-          >
-            <Menu.Item
-              leadingIcon="delete-sweep"
-              title={TEXT.removeAllEntry}
-              titleStyle={{ color: colors.error }}
-              theme={{ colors: { onSurfaceVariant: colors.error } }}
-              onPress={() => void handleRemoveAll()}
-              testID={REMOVE_ALL}
+          <View ref={menuButton} collapsable={false} onLayout={handleMenuButtonLayout}>
+            <Appbar.Action
+              icon="dots-vertical"
+              accessibilityLabel={TEXT.more}
+              onPress={() => setMenuOpen(true)}
             />
-          </Menu>
+          </View>
         )}
       </PageAppBar>
+      {isMenuOpen && (
+        <OverflowMenu
+          at={menuAt}
+          onDismiss={() => setMenuOpen(false)}
+          entry={{ icon: 'delete-sweep', title: TEXT.removeAllEntry, onPress: () => void handleRemoveAll() }}
+        />
+      )}
       {isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" testID="devices-loading" />
@@ -358,6 +364,32 @@ function DeviceCard({ device, isCurrent, onRemove }: DeviceCardProps) {
   )
 }
 
+interface OverflowMenuProps {
+  at: { top: number; right: number }
+  entry: { icon: string; title: string; onPress: () => void }
+  onDismiss: () => void
+}
+
+/** The app bar's menu: its entry under the button; a tap anywhere else closes it. */
+function OverflowMenu({ at, entry, onDismiss }: OverflowMenuProps) {
+  const { colors } = useAppTheme()
+  return (
+    <Portal>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} />
+      <Surface elevation={2} style={[styles.menu, { top: at.top, right: at.right }]}>
+        <TouchableRipple onPress={entry.onPress} accessibilityRole="menuitem" testID={REMOVE_ALL}>
+          <View style={styles.menuEntry}>
+            <Icon source={entry.icon} size={24} color={colors.error} />
+            <Text variant="bodyLarge" style={{ color: colors.error }}>
+              {entry.title}
+            </Text>
+          </View>
+        </TouchableRipple>
+      </Surface>
+    </Portal>
+  )
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space.xl },
   centredText: { textAlign: 'center' },
@@ -375,5 +407,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  menu: { position: 'absolute', borderRadius: 4, paddingVertical: space.sm },
+  menuEntry: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md },
   badge: { borderRadius: CARD_RADIUS, paddingHorizontal: space.sm, paddingVertical: 2 },
 })

@@ -118,7 +118,8 @@ export function SwipeToDelete({
         }
       : undefined
   return (
-    <Animated.View style={closingStyle} testID={testID}>
+    // The whole row takes the gesture: a card still sliding back leaves the background under the finger.
+    <Animated.View style={closingStyle} {...responder.panHandlers} testID={testID}>
       <View
         style={[StyleSheet.absoluteFill, styles.background, { borderRadius: radius }]}
         accessibilityLabel={label}
@@ -131,7 +132,6 @@ export function SwipeToDelete({
         )}
       </View>
       <Animated.View
-        {...responder.panHandlers}
         onLayout={(e) => {
           const { width, height } = e.nativeEvent.layout
           setSize((s) => (s.width === width && s.height === height ? s : { width, height }))
