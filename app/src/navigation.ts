@@ -12,6 +12,11 @@ export type RootParams = {
     { initialClass?: string; initialStudentId?: string; initialStudentName?: string } | undefined
   ParentChildLinkPage: undefined
   NewsDetailPage: { url: string; title: string }
+  HomePage: undefined
+  TeacherLoginPage: undefined
+  TeacherSetupPage: undefined
+  TwoFactorSetupPage: undefined
+  TwoFactorVerifyPage: undefined
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

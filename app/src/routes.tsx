@@ -1,13 +1,18 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { HomePage } from './pages/HomePage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
 import { StudyTab } from './pages/StudyTab'
+import { TeacherLoginPage } from './pages/TeacherLoginPage'
+import { TeacherSetupPage } from './pages/TeacherSetupPage'
 import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
+import { TwoFactorSetupPage } from './pages/TwoFactorSetupPage'
+import { TwoFactorVerifyPage } from './pages/TwoFactorVerifyPage'
 import { WelcomePage } from './pages/WelcomePage'
 
 type ScreenComponent<K extends keyof RootParams> =
@@ -23,4 +28,9 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   StudyExportPage,
   ParentChildLinkPage,
   NewsDetailPage,
+  HomePage,
+  TeacherLoginPage,
+  TeacherSetupPage,
+  TwoFactorSetupPage,
+  TwoFactorVerifyPage,
 }

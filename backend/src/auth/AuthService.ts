@@ -70,7 +70,8 @@ const SCHEMA = `
     is_staff INTEGER NOT NULL,
     disabled INTEGER NOT NULL DEFAULT 0,
     email_verified INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    custom_claims TEXT NOT NULL DEFAULT '{}'
   );
   CREATE TABLE IF NOT EXISTS outbox (
     code TEXT PRIMARY KEY,
@@ -94,7 +95,17 @@ interface AccountRow {
   disabled: number
   email_verified: number
   created_at: number
+  custom_claims: string
 }
+
+/** Claims the backend sets on an account besides the staff mark; they reach every ID token of it. */
+export interface CustomClaims {
+  mfaVerified?: boolean
+  /** Seconds: the auth_time of the sign-in whose code was verified. */
+  mfaAuthTime?: number
+}
+
+const ADDED_COLUMNS: [string, string][] = [['custom_claims', "TEXT NOT NULL DEFAULT '{}'"]]
 
 interface OutboxRow {
   code: string
@@ -125,6 +136,15 @@ function toWireUser(row: AccountRow): WireUser {
     providerIds: providersOf(row),
     isStaff: row.is_staff === 1,
     createdAt: row.created_at,
+  }
+}
+
+function claimsOf(row: AccountRow): CustomClaims {
+  try {
+    const c: unknown = JSON.parse(row.custom_claims)
+    return typeof c === 'object' && c !== null ? (c as CustomClaims) : {}
+  } catch {
+    return {}
   }
 }
 
@@ -164,6 +184,12 @@ export class AuthService {
     private readonly now: () => number = Date.now,
   ) {
     sql.exec(SCHEMA)
+    const columns = (sql.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map(
+      (c) => c.name,
+    )
+    for (const [name, type] of ADDED_COLUMNS) {
+      if (!columns.includes(name)) sql.exec(`ALTER TABLE accounts ADD COLUMN ${name} ${type}`)
+    }
   }
 
   // ---- server side: seed, tests, callable functions
@@ -258,6 +284,16 @@ export class AuthService {
     this.sql.prepare('UPDATE accounts SET is_staff = ? WHERE uid = ?').run(staff ? 1 : 0, uid)
   }
 
+  customClaims(uid: string): CustomClaims {
+    const row = this.row(uid)
+    return row ? claimsOf(row) : {}
+  }
+
+  /** Replaces the account's claims, as the Admin SDK's setCustomUserClaims does. */
+  setCustomClaims(uid: string, claims: CustomClaims): void {
+    this.sql.prepare('UPDATE accounts SET custom_claims = ? WHERE uid = ?').run(JSON.stringify(claims), uid)
+  }
+
   outbox(): OutboxEntry[] {
     const rows = this.sql.prepare('SELECT * FROM outbox ORDER BY created_at, rowid').all() as OutboxRow[]
     return rows.map((r) => ({
@@ -293,11 +329,13 @@ export class AuthService {
     if (!claims) return null
     const row = this.row(claims.uid)
     if (!row || row.disabled === 1) return null
+    const custom = claimsOf(row)
     return {
       uid: row.uid,
       email: row.email,
       isStaff: row.is_staff === 1,
-      mfaVerified: claims.mfa,
+      // A verified code counts only for the sign-in it was checked in.
+      mfaVerified: claims.mfa || (custom.mfaVerified === true && custom.mfaAuthTime === claims.auth_time),
       authTime: claims.auth_time * 1000,
     }
   }

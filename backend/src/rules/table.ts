@@ -3,6 +3,7 @@ import type { RuleEntry } from './AccessRules'
 import { classesRule } from './classes'
 import { dailyLogsRule } from './dailyLogs'
 import { devicesRule } from './devices'
+import { privateDocsRule } from './privateDocs'
 import { usersRule } from './users'
 
 const isRead = (op: string) => op === 'get' || op === 'list'
@@ -11,6 +12,7 @@ export const RULES: readonly RuleEntry[] = [
   { match: 'users/{uid}', allow: usersRule },
   { match: 'users/{uid}/devices/{id}', allow: devicesRule },
   { match: 'users/{uid}/daily_logs/{day}', allow: dailyLogsRule },
+  { match: 'users/{uid}/private/{doc}', allow: privateDocsRule },
   { match: 'classes/{id}', allow: classesRule },
   // The published build; written only by the operator through the backend.
   { match: 'app_config/{doc}', allow: ({ op }) => isRead(op) },

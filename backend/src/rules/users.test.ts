@@ -143,13 +143,15 @@ describe('writing users/{uid}', () => {
       { twoFactorEnabled: false },
       'deny',
     ],
+    // Codes are switched on and off only by verifyTwoFactorCode, which asks for a current code.
     [
-      'two-factor off with the verified code',
+      'two-factor off by a direct write, even verified',
       'teacher2faVerified',
       'teacher2fa',
       { twoFactorEnabled: false },
-      'allow',
+      'deny',
     ],
+    ['two-factor on by a direct write', 'teacher', 'teacher', { twoFactorEnabled: true }, 'deny'],
     ['anything signed out', 'signedOut', 'student', { displayName: 'x' }, 'deny'],
   ])('%s (%s writing %s)', async (_, who, target, data, expected) => {
     expect(await outcome(update(who, target, data))).toBe(expected)

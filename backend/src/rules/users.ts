@@ -14,7 +14,10 @@ import {
   stringList,
 } from './helpers'
 
-/** Fields an account may write in its own document. */
+/**
+ * Fields an account may write in its own document. Two-factor codes are switched on and off only by
+ * verifyTwoFactorCode, which checks a current code.
+ */
 export const SELF_SERVICE_USER_FIELDS: readonly string[] = [
   'firstName',
   'lastName',
@@ -24,7 +27,6 @@ export const SELF_SERVICE_USER_FIELDS: readonly string[] = [
   'photoURL',
   'role',
   'fcmTokens',
-  'twoFactorEnabled',
   'studentNumber',
   'linkedStudents',
   'assignedClasses',
@@ -117,8 +119,6 @@ function ownWrite(req: RuleRequest): boolean {
   // parents set it.
   if (changed.includes('branch') && !req.caller?.isStaff && !SELF_CHOSEN_ROLES.includes(newRole ?? ''))
     return false
-  const wasOn = req.before?.twoFactorEnabled === true
-  if (wasOn && req.after?.twoFactorEnabled !== true && !req.caller?.mfaVerified) return false
   return true
 }
 

@@ -3,15 +3,23 @@ import { cleanStaffNames } from '@vrn/school'
 import { registerClassAverage } from './classAverage'
 import { registerClassSync } from './classSync'
 import type { OperationRegistrar } from './definitions'
+import { registerStaffSetup } from './staffSetup'
 import { registerStudyLookup } from './studyLookup'
+import { registerTwoFactor } from './twoFactor'
 
 export interface AppOperationSettings {
   /** Person names (any case) of staff who get every class: the deployment's all-classes names. */
   allClassesStaffNames: readonly string[]
+  /** Addresses that may take the developer role in staff setup while no developer exists. */
+  developerEmails?: readonly string[]
+  /** The clock of the per-caller limits; the platform's by default. */
+  now?: () => number
 }
 
 export function registerAppOperations(registrar: OperationRegistrar, settings: AppOperationSettings): void {
   registerClassSync(registrar, { allClassesStaffNames: cleanStaffNames(settings.allClassesStaffNames) })
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
+  registerTwoFactor(registrar, undefined, settings.now)
+  registerStaffSetup(registrar, { developerEmails: settings.developerEmails ?? [] })
 }

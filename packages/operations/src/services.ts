@@ -104,6 +104,10 @@ export interface AccountRecord {
 export interface AccountClaims {
   /** A staff account: one an administrator created. */
   staff?: boolean
+  /** The sign-in whose auth_time is mfaAuthTime passed its second factor (verifyTwoFactorCode). */
+  mfaVerified?: boolean
+  /** Seconds since the epoch: the auth_time of that sign-in; tokens of other sign-ins do not count. */
+  mfaAuthTime?: number
 }
 
 export interface NewAccount {

@@ -7,3 +7,10 @@ export const REGION = 'europe-west1'
 export const CLASS_SYNC_FUNCTION = 'syncAdministrativeStaffClasses'
 export const FIND_STUDENT_FUNCTION = 'findStudentByNumberAndClass'
 export const CLASS_AVERAGE_FUNCTION = 'getClassMonthlyAverage'
+export const VERIFY_TWO_FACTOR_FUNCTION = 'verifyTwoFactorCode'
+export const BEGIN_TWO_FACTOR_SETUP_FUNCTION = 'beginTwoFactorSetup'
+export const STAFF_SETUP_FUNCTION = 'completeStaffSetup'
+export const STAFF_SETUP_INFO_FUNCTION = 'getStaffSetupInfo'
+
+/** What a code is checked for: this sign-in, switching codes on, or switching them off. */
+export type TwoFactorPurpose = 'signIn' | 'enable' | 'disable'

@@ -18,7 +18,17 @@ export {
 } from './fields'
 export type { FieldData } from './fields'
 export { dayKeyOf, daysInMonth } from './dayKeys'
-export { CLASS_AVERAGE_FUNCTION, CLASS_SYNC_FUNCTION, FIND_STUDENT_FUNCTION, REGION } from './callables'
+export {
+  BEGIN_TWO_FACTOR_SETUP_FUNCTION,
+  CLASS_AVERAGE_FUNCTION,
+  CLASS_SYNC_FUNCTION,
+  FIND_STUDENT_FUNCTION,
+  REGION,
+  STAFF_SETUP_FUNCTION,
+  STAFF_SETUP_INFO_FUNCTION,
+  VERIFY_TWO_FACTOR_FUNCTION,
+} from './callables'
+export type { TwoFactorPurpose } from './callables'
 export {
   ALL_CLASSES_STAFF_NAMES_VARIABLE,
   cleanStaffNames,
