@@ -64,7 +64,6 @@ export function createBackend(opts: BackendOptions): Backend {
     allClassesStaffNames:
       opts.allClassesStaffNames ?? parseStaffNames(process.env[ALL_CLASSES_STAFF_NAMES_VARIABLE]),
     developerEmails: opts.developerEmails ?? [],
-    now,
   })
   const services = { db, auth, rules, functions, messaging, analytics, now }
   const connections = new Set<Connection>()

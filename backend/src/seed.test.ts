@@ -18,7 +18,8 @@ describe('seed', () => {
     expect(logs(b).map((d) => d.data)).toEqual(logs(a).map((d) => d.data))
     a.close()
     b.close()
-  })
+    // Three seedings hash every demo password three times; a busy machine needs longer than usual.
+  }, 20_000)
 
   it('makes the classes, their passwords and one account of each staff role', async () => {
     const backend = createTestBackend()

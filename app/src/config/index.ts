@@ -51,6 +51,8 @@ export interface AppConfig {
   developerEntryName: string
   /** Where the password-reset mail's link continues: the authentication domain's action page. */
   authActionUrl: string
+  /** The about dialog's line naming who made the app. */
+  aboutCreditLine: string
 }
 
 const env = {
@@ -88,6 +90,7 @@ const env = {
   allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
   twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
   developerEntryName: process.env.EXPO_PUBLIC_DEVELOPER_ENTRY_NAME,
+  aboutCreditLine: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
 }
 
 const LOCAL_BACKEND_URL = 'http://127.0.0.1:8787'
@@ -180,6 +183,7 @@ export function loadConfig(): AppConfig {
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
     developerEntryName: env.developerEntryName ?? 'Sistem Geliştiricisi',
     authActionUrl: `${firebase ? `https://${firebase.authDomain}` : backendUrl}/__/auth/action`,
+    aboutCreditLine: env.aboutCreditLine ?? 'Geliştiren: VRN Bilişim Kulübü',
   }
 }
 

@@ -114,7 +114,7 @@ describe('signing in with codes on', () => {
   it('refuses every check past the attempt limit, a correct code too, until the window has passed', async () => {
     clock.now += TWO_FACTOR_ATTEMPT_LIMIT.windowMs // past the check that switched codes on
     const token = await signIn()
-    for (let i = 0; i < TWO_FACTOR_ATTEMPT_LIMIT.limit; i++) {
+    for (let i = 0; i < TWO_FACTOR_ATTEMPT_LIMIT.max; i++) {
       expect(await verify(token, '000000')).toEqual({ verified: false })
     }
     expect(await outcome(verify(token, totpCode(secret, clock.now)))).toBe('resource-exhausted')

@@ -12,14 +12,12 @@ export interface AppOperationSettings {
   allClassesStaffNames: readonly string[]
   /** Addresses that may take the developer role in staff setup while no developer exists. */
   developerEmails?: readonly string[]
-  /** The clock of the per-caller limits; the platform's by default. */
-  now?: () => number
 }
 
 export function registerAppOperations(registrar: OperationRegistrar, settings: AppOperationSettings): void {
   registerClassSync(registrar, { allClassesStaffNames: cleanStaffNames(settings.allClassesStaffNames) })
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
-  registerTwoFactor(registrar, undefined, settings.now)
+  registerTwoFactor(registrar)
   registerStaffSetup(registrar, { developerEmails: settings.developerEmails ?? [] })
 }

@@ -104,9 +104,9 @@ export interface AccountRecord {
 export interface AccountClaims {
   /** A staff account: one an administrator created. */
   staff?: boolean
-  /** The sign-in whose auth_time is mfaAuthTime passed its second factor (verifyTwoFactorCode). */
+  /** With mfaAuthTime: the sign-in whose two-factor code was verified (the rules compare auth_time). */
   mfaVerified?: boolean
-  /** Seconds since the epoch: the auth_time of that sign-in; tokens of other sign-ins do not count. */
+  /** Seconds since the epoch: the auth_time of that sign-in. */
   mfaAuthTime?: number
 }
 

@@ -8,13 +8,17 @@ import type { TwoFactorPurpose } from '@vrn/school'
 import type { OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
 import { argsOf, textArg } from './callerProfile'
-import { RateLimiter, callerKey, type RateLimit } from './rateLimiter'
+import { RateLimiter, type RateLimit } from './rateLimit'
 import type { Caller, DocData, DocWrite, OperationServices } from './services'
 import { deleteField, serverTimestamp } from './services'
 import { matchTotp, newTotpSecret } from './totp'
 
 /** Code checks per account: a six-digit code with three steps open cannot be guessed in this many. */
-export const TWO_FACTOR_ATTEMPT_LIMIT: RateLimit = { limit: 5, windowMs: 5 * 60_000 }
+export const TWO_FACTOR_ATTEMPT_LIMIT: RateLimit = {
+  max: 5,
+  windowMs: 5 * 60_000,
+  message: 'Çok fazla deneme yaptınız. Lütfen birkaç dakika sonra tekrar deneyin.',
+}
 
 const PURPOSES: readonly TwoFactorPurpose[] = ['signIn', 'enable', 'disable']
 const CODE_PATTERN = /^[0-9]{6}$/
@@ -56,9 +60,8 @@ async function markVerified(caller: Caller, services: OperationServices): Promis
 export function registerTwoFactor(
   registrar: OperationRegistrar,
   limit: RateLimit = TWO_FACTOR_ATTEMPT_LIMIT,
-  now?: () => number,
 ): void {
-  const attempts = new RateLimiter(limit, now)
+  const attempts = new RateLimiter(limit)
 
   registrar.register(BEGIN_TWO_FACTOR_SETUP_FUNCTION, {
     region: REGION,
@@ -83,12 +86,10 @@ export function registerTwoFactor(
 
   registrar.register(VERIFY_TWO_FACTOR_FUNCTION, {
     region: REGION,
-    handler: async (rawCaller, data, services, context) => {
+    handler: async (rawCaller, data, services) => {
       const caller = signedIn(rawCaller)
       const { code, purpose } = request(data)
-      if (!attempts.tryTake(callerKey(caller, context))) {
-        throw new HttpsError('resource-exhausted', 'Too many code attempts; try again later')
-      }
+      attempts.takeFor(caller, services.now())
       if (purpose === 'disable' && !caller.mfaVerified) {
         throw new HttpsError('permission-denied', 'Only a verified sign-in switches codes off')
       }
