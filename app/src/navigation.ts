@@ -30,6 +30,9 @@ export type RootParams = {
   TeacherSetupPage: undefined
   TwoFactorSetupPage: undefined
   TwoFactorVerifyPage: undefined
+  ProfilePage: undefined
+  SetupPage: undefined
+  DeviceManagementPage: undefined
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

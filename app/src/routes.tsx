@@ -8,6 +8,7 @@ import { MerchPage } from './pages/MerchPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
 import { PlaceholderPage } from './pages/PlaceholderPage'
+import { ProfilePage } from './pages/ProfilePage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
@@ -51,4 +52,8 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   TeacherSetupPage,
   TwoFactorSetupPage,
   TwoFactorVerifyPage,
+  ProfilePage,
+  // Onboarding's stand-in until the wizard lands: the first screen of a new start.
+  SetupPage: WelcomePage,
+  DeviceManagementPage: PlaceholderPage,
 }

@@ -20,6 +20,7 @@ const TITLES: Partial<Record<keyof RootParams, string>> = {
   TeacherManagementPage: 'Öğretmen ve İdareci Yönetimi',
   ClassroomManagementPage: 'Sınıflar & Şifre Yönetimi',
   HomePage: 'Ana Sayfa',
+  DeviceManagementPage: 'Cihaz Yönetimi',
 }
 
 const TEXT = { comingSoon: 'Bu sayfa hazırlanıyor.' }

@@ -1,5 +1,6 @@
 // The app's operations, registered on every backend with the deployment's settings.
 import { cleanStaffNames } from '@vrn/school'
+import { registerAccountDeletion } from './accountDeletion'
 import { registerClassAverage } from './classAverage'
 import { registerClassSync } from './classSync'
 import type { OperationRegistrar } from './definitions'
@@ -19,5 +20,6 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
   registerTwoFactor(registrar)
+  registerAccountDeletion(registrar)
   registerStaffSetup(registrar, { developerEmails: settings.developerEmails ?? [] })
 }

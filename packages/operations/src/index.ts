@@ -26,3 +26,4 @@ export { TWO_FACTOR_ATTEMPT_LIMIT, registerTwoFactor, twoFactorPath } from './tw
 export { registerStaffSetup } from './staffSetup'
 export type { StaffSetupSettings } from './staffSetup'
 export { base32Decode, base32Encode, matchTotp, newTotpSecret, totpCode } from './totp'
+export { RECENT_SIGN_IN_MS, registerAccountDeletion } from './accountDeletion'

@@ -14,3 +14,7 @@ export const STAFF_SETUP_INFO_FUNCTION = 'getStaffSetupInfo'
 
 /** What a code is checked for: this sign-in, switching codes on, or switching them off. */
 export type TwoFactorPurpose = 'signIn' | 'enable' | 'disable'
+export const DELETE_OWN_ACCOUNT_FUNCTION = 'deleteOwnAccount'
+
+/** The message of deleteOwnAccount's refusal when the sign-in is too old: sign in again first. */
+export const RECENT_LOGIN_REQUIRED = 'requires-recent-login'
