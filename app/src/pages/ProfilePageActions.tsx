@@ -24,6 +24,7 @@ import { errorText } from '../utils/errorText'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 import {
+  ClassChangeDialog,
   EmailDialog,
   PasswordDialog,
   PasswordPromptDialog,
@@ -280,7 +281,9 @@ export function useProfileActions(page: {
   const dialog = (
     <>
       {confirmDialog}
-      {open?.kind === 'class' && null}
+      {open?.kind === 'class' && (
+        <ClassChangeDialog currentClass={state.studentClass} onClose={(c) => void changeClass(c)} />
+      )}
       {open?.kind === 'classes' && (
         <ResponsibleClassesDialog
           classes={open.classes}

@@ -13,7 +13,7 @@ import {
   TextInput,
 } from 'react-native-paper'
 import { space, useAppTheme } from '../config/theme'
-import { AuthError, auth } from '../platform'
+import { AuthError, auth, functions } from '../platform'
 import { errorText } from '../utils/errorText'
 import { newPasswordProblem, repeatedPasswordProblem, PASSWORD_TEXT } from './ProfilePageRows'
 
@@ -57,6 +57,14 @@ const TEXT = {
 }
 
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/
+
+/** The backend checks the class password and moves the signed-in account into its class. */
+async function joinClass(password: string): Promise<string | null> {
+  const { data } = await functions().httpsCallable<unknown, { className?: unknown }>('joinClass')({
+    password,
+  })
+  return typeof data?.className === 'string' ? data.className : null
+}
 
 export interface ConfirmOptions {
   title: string
@@ -112,6 +120,85 @@ export function useConfirm(): { dialog: React.ReactNode; confirm: (o: ConfirmOpt
 function BusyLabel({ isBusy, label }: { isBusy: boolean; label: string }) {
   const { colors } = useAppTheme()
   return isBusy ? <ActivityIndicator size="small" color={colors.onPrimary} /> : <>{label}</>
+}
+
+/** The class password dialog: the backend checks the code and moves the account into its class. */
+export function ClassChangeDialog({
+  currentClass,
+  onClose,
+}: {
+  currentClass: string | null
+  onClose: (newClass: string | null) => void
+}) {
+  const [code, setCode] = useState('')
+  const [error, setError] = useState<string | null>(null)
+  const [isVerifying, setVerifying] = useState(false)
+  const isOpen = useRef(true)
+  const close = (result: string | null) => {
+    isOpen.current = false
+    onClose(result)
+  }
+  const handleVerify = async () => {
+    const typed = code.trim()
+    if (typed === '') {
+      setError(TEXT.classEmpty)
+      return
+    }
+    setVerifying(true)
+    setError(null)
+    let outcome: string | null = null
+    let matched: string | null = null
+    try {
+      matched = await joinClass(typed)
+      if (matched === null) outcome = TEXT.classInvalid
+      else if (matched === currentClass) outcome = TEXT.classSame
+    } catch {
+      outcome = TEXT.classFailed
+    }
+    if (!isOpen.current) return
+    if (outcome !== null || matched === null) {
+      setError(outcome)
+      setVerifying(false)
+    } else close(matched)
+  }
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => close(null)} testID="class-change-dialog">
+        <Dialog.Icon icon="lock" />
+        <Dialog.Title style={{ textAlign: 'center' }}>{TEXT.classTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={{ marginBottom: space.md }}>
+            {TEXT.classText}
+          </Text>
+          <TextInput
+            testID="class-code"
+            mode="outlined"
+            label={TEXT.classLabel}
+            placeholder={TEXT.classHint}
+            secureTextEntry
+            value={code}
+            onChangeText={setCode}
+            left={<TextInput.Icon icon="key" />}
+            error={error !== null}
+          />
+          <HelperText type="error" visible={error !== null}>
+            {error}
+          </HelperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(null)}>{TEXT.cancel}</Button>
+          <Button
+            mode="contained"
+            disabled={isVerifying}
+            accessibilityLabel={TEXT.verify}
+            onPress={() => void handleVerify()}
+          >
+            <BusyLabel isBusy={isVerifying} label={TEXT.verify} />
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  )
 }
 
 /** The responsible classes as chips; saving hands back the chosen set. */
