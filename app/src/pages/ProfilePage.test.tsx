@@ -1,35 +1,14 @@
-import React from 'react'
-import { Text } from 'react-native'
-import { NavigationContainer } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
-import { PaperProvider } from 'react-native-paper'
-import { lightTheme } from '../config/theme'
-import { navigatorKey, type RootParams } from '../navigation'
+import { renderScreens, stubScreen } from './testing'
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import { auth, prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
-import { SnackProvider } from '../widgets/SnackBar'
 import { ProfilePage } from './ProfilePage'
 
-const Stack = createNativeStackNavigator<RootParams>()
-
-function SetupStub() {
-  return <Text>kurulum</Text>
-}
-
 function renderPage() {
-  render(
-    <PaperProvider theme={lightTheme}>
-      <SnackProvider>
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="ProfilePage" component={ProfilePage} />
-            <Stack.Screen name="SetupPage" component={SetupStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SnackProvider>
-    </PaperProvider>,
-  )
+  renderScreens([
+    ['ProfilePage', ProfilePage],
+    ['SetupPage', stubScreen('kurulum')],
+  ])
 }
 
 const PASSWORD = 'Gizli-1234'

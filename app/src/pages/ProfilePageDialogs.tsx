@@ -1,20 +1,12 @@
 import React, { useCallback, useRef, useState } from 'react'
 import { ScrollView, View } from 'react-native'
-import {
-  ActivityIndicator,
-  Button,
-  Chip,
-  Dialog,
-  HelperText,
-  Icon,
-  List,
-  Portal,
-  Text,
-  TextInput,
-} from 'react-native-paper'
+import { Button, Dialog, HelperText, Icon, List, Portal, Text, TextInput } from 'react-native-paper'
 import { space, useAppTheme } from '../config/theme'
 import { AuthError, auth, functions } from '../platform'
 import { errorText } from '../utils/errorText'
+import { BusyButton } from '../widgets/BusyButton'
+import { ClassChips } from '../widgets/ClassChips'
+import { FormTextField } from '../widgets/FormTextField'
 import { newPasswordProblem, repeatedPasswordProblem, PASSWORD_TEXT } from './ProfilePageRows'
 
 // The profile page's dialogs: confirmations, the class change, the responsible classes, the
@@ -117,11 +109,6 @@ export function useConfirm(): { dialog: React.ReactNode; confirm: (o: ConfirmOpt
   return { dialog, confirm }
 }
 
-function BusyLabel({ isBusy, label }: { isBusy: boolean; label: string }) {
-  const { colors } = useAppTheme()
-  return isBusy ? <ActivityIndicator size="small" color={colors.onPrimary} /> : <>{label}</>
-}
-
 /** The class password dialog: the backend checks the code and moves the account into its class. */
 export function ClassChangeDialog({
   currentClass,
@@ -170,31 +157,20 @@ export function ClassChangeDialog({
           <Text variant="bodyMedium" style={{ marginBottom: space.md }}>
             {TEXT.classText}
           </Text>
-          <TextInput
+          <FormTextField
             testID="class-code"
-            mode="outlined"
             label={TEXT.classLabel}
             placeholder={TEXT.classHint}
             secureTextEntry
             value={code}
             onChangeText={setCode}
-            left={<TextInput.Icon icon="key" />}
-            error={error !== null}
+            icon="key"
+            error={error}
           />
-          <HelperText type="error" visible={error !== null}>
-            {error}
-          </HelperText>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => close(null)}>{TEXT.cancel}</Button>
-          <Button
-            mode="contained"
-            disabled={isVerifying}
-            accessibilityLabel={TEXT.verify}
-            onPress={() => void handleVerify()}
-          >
-            <BusyLabel isBusy={isVerifying} label={TEXT.verify} />
-          </Button>
+          <BusyButton isBusy={isVerifying} label={TEXT.verify} onPress={() => void handleVerify()} />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -225,26 +201,8 @@ export function ResponsibleClassesDialog({
       <Dialog visible onDismiss={onCancel} testID="classes-dialog">
         <Dialog.Title>{TEXT.classesTitle}</Dialog.Title>
         <Dialog.ScrollArea style={{ maxHeight: 420 }}>
-          <ScrollView
-            contentContainerStyle={{
-              flexDirection: 'row',
-              flexWrap: 'wrap',
-              gap: space.sm,
-              paddingVertical: space.md,
-            }}
-          >
-            {classes.map((name) => (
-              <Chip
-                key={name}
-                selected={chosen.has(name)}
-                showSelectedCheck
-                mode={chosen.has(name) ? 'flat' : 'outlined'}
-                accessibilityState={{ selected: chosen.has(name) }}
-                onPress={() => toggle(name)}
-              >
-                {name}
-              </Chip>
-            ))}
+          <ScrollView contentContainerStyle={{ paddingVertical: space.md }}>
+            <ClassChips classes={classes} chosen={chosen} onToggle={toggle} />
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -259,35 +217,16 @@ export function ResponsibleClassesDialog({
 }
 
 function PasswordField({
-  label,
-  value,
   onChange,
-  error,
-  testID,
+  ...props
 }: {
   label: string
   value: string
   onChange: (text: string) => void
-  error: string | null
+  error: string | undefined
   testID: string
 }) {
-  return (
-    <>
-      <TextInput
-        testID={testID}
-        mode="outlined"
-        label={label}
-        value={value}
-        onChangeText={onChange}
-        secureTextEntry
-        autoCapitalize="none"
-        error={error !== null}
-      />
-      <HelperText type="error" visible={error !== null}>
-        {error}
-      </HelperText>
-    </>
-  )
+  return <FormTextField {...props} onChangeText={onChange} secureTextEntry autoCapitalize="none" />
 }
 
 const codeOf = (e: unknown) => (e instanceof AuthError ? e.code.replace(/^auth\//, '') : '')
@@ -370,7 +309,7 @@ export function PasswordDialog({
               label={TEXT.currentPassword}
               value={current}
               onChange={setCurrent}
-              error={errors.current ?? null}
+              error={errors.current}
             />
           )}
           <PasswordField
@@ -378,14 +317,14 @@ export function PasswordDialog({
             label={TEXT.newPassword}
             value={next}
             onChange={setNext}
-            error={errors.next ?? null}
+            error={errors.next}
           />
           <PasswordField
             testID="password-repeat"
             label={TEXT.repeatPassword}
             value={repeat}
             onChange={setRepeat}
-            error={errors.repeat ?? null}
+            error={errors.repeat}
           />
           <HelperText type="error" visible={failure !== null}>
             {failure}
@@ -393,14 +332,7 @@ export function PasswordDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={cancel}>{TEXT.cancel}</Button>
-          <Button
-            mode="contained"
-            disabled={isSaving}
-            accessibilityLabel={TEXT.save}
-            onPress={() => void save()}
-          >
-            <BusyLabel isBusy={isSaving} label={TEXT.save} />
-          </Button>
+          <BusyButton isBusy={isSaving} label={TEXT.save} onPress={() => void save()} />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -469,49 +401,34 @@ export function EmailDialog({
       <Dialog visible onDismiss={cancel} testID="email-dialog">
         <Dialog.Title>{TEXT.emailTitle}</Dialog.Title>
         <Dialog.Content>
-          <TextInput
+          <FormTextField
             testID="email-new"
-            mode="outlined"
             label={TEXT.newEmail}
             value={newEmail}
             onChangeText={setNewEmail}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
-            left={<TextInput.Icon icon="email-outline" />}
-            error={errors.email !== undefined}
+            icon="email-outline"
+            error={errors.email}
           />
-          <HelperText type="error" visible={errors.email !== undefined}>
-            {errors.email}
-          </HelperText>
-          <TextInput
+          <FormTextField
             testID="email-password"
-            mode="outlined"
             label={TEXT.currentPassword}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
             autoComplete="password"
-            left={<TextInput.Icon icon="lock" />}
-            error={errors.password !== undefined}
+            icon="lock"
+            error={errors.password}
           />
-          <HelperText type="error" visible={errors.password !== undefined}>
-            {errors.password}
-          </HelperText>
           <HelperText type="error" visible={failure !== null}>
             {failure}
           </HelperText>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={cancel}>{TEXT.cancel}</Button>
-          <Button
-            mode="contained"
-            disabled={isSending}
-            accessibilityLabel={TEXT.sendVerification}
-            onPress={() => void send()}
-          >
-            <BusyLabel isBusy={isSending} label={TEXT.sendVerification} />
-          </Button>
+          <BusyButton isBusy={isSending} label={TEXT.sendVerification} onPress={() => void send()} />
         </Dialog.Actions>
       </Dialog>
     </Portal>

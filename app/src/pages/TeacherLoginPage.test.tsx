@@ -1,38 +1,17 @@
-import React from 'react'
-import { Text } from 'react-native'
-import { NavigationContainer } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { PaperProvider } from 'react-native-paper'
+import { renderScreens, stubScreen } from './testing'
+import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { addUser } from 'backend/src/testing'
-import { lightTheme } from '../config/theme'
-import { navigatorKey, type RootParams } from '../navigation'
 import { AuthError, DbError, auth, prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
-import { SnackProvider } from '../widgets/SnackBar'
 import { TeacherLoginPage, signInErrorText } from './TeacherLoginPage'
 
-const Stack = createNativeStackNavigator<RootParams>()
-const stub = (text: string) =>
-  function Stub() {
-    return <Text>{text}</Text>
-  }
-
 function renderPage() {
-  render(
-    <PaperProvider theme={lightTheme}>
-      <SnackProvider>
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="TeacherLoginPage" component={TeacherLoginPage} />
-            <Stack.Screen name="TeacherSetupPage" component={stub('kurulum sayfası')} />
-            <Stack.Screen name="TwoFactorVerifyPage" component={stub('kod sayfası')} />
-            <Stack.Screen name="HomePage" component={stub('ana sayfa')} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SnackProvider>
-    </PaperProvider>,
-  )
+  renderScreens([
+    ['TeacherLoginPage', TeacherLoginPage],
+    ['TeacherSetupPage', stubScreen('kurulum sayfası')],
+    ['TwoFactorVerifyPage', stubScreen('kod sayfası')],
+    ['HomePage', stubScreen('ana sayfa')],
+  ])
 }
 
 const PASSWORD = 'Gizli-1234'

@@ -2,7 +2,7 @@ import React, { useState } from 'react'
 import { KeyboardAvoidingView, ScrollView, View } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { ActivityIndicator, Appbar, Button, HelperText, Icon, TextInput } from 'react-native-paper'
+import { Button, Icon, TextInput } from 'react-native-paper'
 import { config } from '../config'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
@@ -10,6 +10,9 @@ import { AuthError, auth } from '../platform'
 import { StaffSignIn } from '../services/StaffSignIn'
 import { errorText } from '../utils/errorText'
 import { useIsMounted } from '../widgets/useIsMounted'
+import { BusyButton } from '../widgets/BusyButton'
+import { FormTextField } from '../widgets/FormTextField'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { useSnack } from '../widgets/SnackBar'
 
 const TEXT = {
@@ -132,10 +135,7 @@ export function TeacherLoginPage() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={TEXT.title} />
-      </Appbar.Header>
+      <PageAppBar title={TEXT.title} />
       <KeyboardAvoidingView style={{ flex: 1 }} behavior="padding">
         <ScrollView
           contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: space.xl }}
@@ -144,25 +144,20 @@ export function TeacherLoginPage() {
           <View style={{ alignItems: 'center', marginBottom: space.xl }}>
             <Icon source="school" size={SCHOOL_ICON_SIZE} color={colors.primary} />
           </View>
-          <TextInput
+          <FormTextField
             testID="teacher-login-email"
-            mode="outlined"
             label={TEXT.email}
             value={email}
             onChangeText={setEmail}
-            left={<TextInput.Icon icon="email" />}
+            icon="email"
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
             textContentType="username"
-            error={errors.email !== undefined}
+            error={errors.email}
           />
-          <HelperText type="error" visible={errors.email !== undefined}>
-            {errors.email}
-          </HelperText>
-          <TextInput
+          <FormTextField
             testID="teacher-login-password"
-            mode="outlined"
             label={TEXT.password}
             value={password}
             onChangeText={setPassword}
@@ -170,7 +165,7 @@ export function TeacherLoginPage() {
             autoCapitalize="none"
             autoComplete="password"
             textContentType="password"
-            left={<TextInput.Icon icon="lock" />}
+            icon="lock"
             right={
               <TextInput.Icon
                 icon={isPasswordShown ? 'eye' : 'eye-off'}
@@ -178,26 +173,20 @@ export function TeacherLoginPage() {
                 onPress={() => setPasswordShown((shown) => !shown)}
               />
             }
-            error={errors.password !== undefined}
+            error={errors.password}
           />
-          <HelperText type="error" visible={errors.password !== undefined}>
-            {errors.password}
-          </HelperText>
           <View style={{ alignItems: 'flex-end' }}>
             <Button mode="text" onPress={() => void handleResetPassword()}>
               {TEXT.forgot}
             </Button>
           </View>
-          <Button
-            mode="contained"
+          <BusyButton
+            isBusy={isBusy}
+            label={TEXT.signIn}
             style={{ marginTop: space.md }}
             contentStyle={{ paddingVertical: space.xs }}
-            disabled={isBusy}
-            accessibilityLabel={TEXT.signIn}
             onPress={() => void handleLogin()}
-          >
-            {isBusy ? <ActivityIndicator size="small" color={colors.onPrimary} /> : TEXT.signIn}
-          </Button>
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </View>

@@ -1,38 +1,17 @@
-import React from 'react'
-import { Text } from 'react-native'
-import { NavigationContainer } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
-import { PaperProvider } from 'react-native-paper'
+import { renderScreens, stubScreen } from './testing'
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import { addUser } from 'backend/src/testing'
-import { lightTheme } from '../config/theme'
 import { StaffMember } from '../models/SchoolModels'
-import { navigatorKey, type RootParams } from '../navigation'
 import { prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { SchoolService } from '../services/SchoolService'
-import { SnackProvider } from '../widgets/SnackBar'
 import { TeacherSetupPage, roleForEntry, staffEntries } from './TeacherSetupPage'
 
-const Stack = createNativeStackNavigator<RootParams>()
-
-function HomeStub() {
-  return <Text>ana sayfa</Text>
-}
-
 function renderPage() {
-  render(
-    <PaperProvider theme={lightTheme}>
-      <SnackProvider>
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="TeacherSetupPage" component={TeacherSetupPage} />
-            <Stack.Screen name="HomePage" component={HomeStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SnackProvider>
-    </PaperProvider>,
-  )
+  renderScreens([
+    ['TeacherSetupPage', TeacherSetupPage],
+    ['HomePage', stubScreen('ana sayfa')],
+  ])
 }
 
 const entry = (name: string, branch: string) => ({ name, branch })

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react'
 import { ScrollView, View } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper'
+import { ActivityIndicator, Button, Text } from 'react-native-paper'
 import { byCodeUnit, hasAllClassesName } from '@vrn/school'
 import { config } from '../config'
 import { space, useAppTheme } from '../config/theme'
@@ -15,9 +15,11 @@ import { StaffSetupService } from '../services/StaffSetupService'
 import { StaffSignIn } from '../services/StaffSignIn'
 import { RoleHelper } from '../utils/RoleHelper'
 import { errorText } from '../utils/errorText'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
-import { AllClassesInfo, ClassChips, DropdownField } from './TeacherSetupPageParts'
+import { ClassChips } from '../widgets/ClassChips'
+import { AllClassesInfo, DropdownField } from './TeacherSetupPageParts'
 
 const TEXT = {
   title: 'Eğitimci Kurulumu',
@@ -172,10 +174,7 @@ export function TeacherSetupPage() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={TEXT.title} />
-      </Appbar.Header>
+      <PageAppBar title={TEXT.title} />
       {isLoading ? (
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
           <ActivityIndicator testID="setup-loading" />
@@ -215,7 +214,12 @@ export function TeacherSetupPage() {
               {allClasses.length === 0 ? (
                 <Text style={{ color: colors.onSurfaceVariant }}>{TEXT.noClasses}</Text>
               ) : (
-                <ClassChips classes={allClasses} chosen={chosen} onToggle={toggleClass} />
+                <ClassChips
+                  testID="setup-class-chips"
+                  classes={allClasses}
+                  chosen={chosen}
+                  onToggle={toggleClass}
+                />
               )}
             </>
           )}

@@ -1,7 +1,7 @@
 import React, { useState } from 'react'
 import { Pressable, ScrollView, View } from 'react-native'
-import { Chip, Dialog, Icon, List, Portal, Text, TextInput } from 'react-native-paper'
-import { space, useAppTheme } from '../config/theme'
+import { Dialog, Icon, List, Portal, Text, TextInput } from 'react-native-paper'
+import { space } from '../config/theme'
 
 const LIST_MAX_HEIGHT = 480
 const INFO_ICON_SIZE = 20
@@ -90,36 +90,6 @@ export function AllClassesInfo({ text }: { text: string }) {
       <Text variant="bodyMedium" style={{ flex: 1, color: INFO_BLUE }}>
         {text}
       </Text>
-    </View>
-  )
-}
-
-/** One selectable chip per class, wrapped in rows. */
-export function ClassChips({
-  classes,
-  chosen,
-  onToggle,
-}: {
-  classes: readonly string[]
-  chosen: ReadonlySet<string>
-  onToggle: (name: string) => void
-}) {
-  const { colors } = useAppTheme()
-  return (
-    <View testID="setup-class-chips" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.sm }}>
-      {classes.map((name) => (
-        <Chip
-          key={name}
-          selected={chosen.has(name)}
-          showSelectedCheck
-          mode={chosen.has(name) ? 'flat' : 'outlined'}
-          selectedColor={chosen.has(name) ? colors.onSecondaryContainer : undefined}
-          accessibilityState={{ selected: chosen.has(name) }}
-          onPress={() => onToggle(name)}
-        >
-          {name}
-        </Chip>
-      ))}
     </View>
   )
 }

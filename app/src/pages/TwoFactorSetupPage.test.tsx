@@ -1,23 +1,12 @@
-import React from 'react'
-import { Text } from 'react-native'
-import { NavigationContainer } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
-import { PaperProvider } from 'react-native-paper'
+import { renderScreens, stubScreen } from './testing'
+import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { totpCode } from '@vrn/operations'
-import { lightTheme } from '../config/theme'
-import { navigatorKey, type RootParams } from '../navigation'
+import { navigatorKey } from '../navigation'
 import { withInProcessBackend } from '../platform/testing'
 import { TwoFactorService } from '../services/TwoFactorService'
-import { SnackProvider } from '../widgets/SnackBar'
 import { TwoFactorSetupPage } from './TwoFactorSetupPage'
 
-const Stack = createNativeStackNavigator<RootParams>()
 const STEP_MS = 30_000
-
-function ProfileStub() {
-  return <Text>profil</Text>
-}
 
 async function openSetup() {
   act(() => navigatorKey.navigate('TwoFactorSetupPage'))
@@ -25,18 +14,10 @@ async function openSetup() {
 }
 
 async function renderFromProfile() {
-  render(
-    <PaperProvider theme={lightTheme}>
-      <SnackProvider>
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="ThemeSettingsPage" component={ProfileStub} />
-            <Stack.Screen name="TwoFactorSetupPage" component={TwoFactorSetupPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SnackProvider>
-    </PaperProvider>,
-  )
+  renderScreens([
+    ['ThemeSettingsPage', stubScreen('profil')],
+    ['TwoFactorSetupPage', TwoFactorSetupPage],
+  ])
   await screen.findByText('profil')
   await openSetup()
 }

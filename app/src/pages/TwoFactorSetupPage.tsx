@@ -3,17 +3,7 @@ import { ScrollView, View } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import QRCode from 'react-native-qrcode-svg'
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  Icon,
-  IconButton,
-  Portal,
-  Text,
-} from 'react-native-paper'
+import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { auth, clipboard, db, doc, getDoc } from '../platform'
@@ -21,6 +11,7 @@ import { TwoFactorService } from '../services/TwoFactorService'
 import { errorText } from '../utils/errorText'
 import { TWO_FACTOR_CODE_LENGTH, TwoFactorCodeField } from '../widgets/TwoFactorCodeField'
 import { SNACK_COLORS, useSnack } from '../widgets/SnackBar'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 
 const TEXT = {
@@ -259,10 +250,7 @@ export function TwoFactorSetupPage() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={TEXT.title} />
-      </Appbar.Header>
+      <PageAppBar title={TEXT.title} />
       {body}
       {isDisableAsked && (
         <DisableDialog

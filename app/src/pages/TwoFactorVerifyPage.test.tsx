@@ -1,42 +1,20 @@
-import React from 'react'
-import { Text } from 'react-native'
-import { NavigationContainer } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { PaperProvider } from 'react-native-paper'
+import { renderScreens, stubScreen } from './testing'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { totpCode } from '@vrn/operations'
-import { lightTheme } from '../config/theme'
-import { navigatorKey, type RootParams } from '../navigation'
+import { navigatorKey } from '../navigation'
 import { auth, prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { StaffSignIn } from '../services/StaffSignIn'
-import { SnackProvider } from '../widgets/SnackBar'
 import { TwoFactorVerifyPage } from './TwoFactorVerifyPage'
 
-const Stack = createNativeStackNavigator<RootParams>()
 const SECRET = 'KRUGS4ZANFZSAYJAMRSW23ZAONSWG4TF'
 
-function LoginStub() {
-  return <Text>giriş sayfası</Text>
-}
-function HomeStub() {
-  return <Text>ana sayfa</Text>
-}
-
 async function renderOverLogin() {
-  render(
-    <PaperProvider theme={lightTheme}>
-      <SnackProvider>
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="TeacherLoginPage" component={LoginStub} />
-            <Stack.Screen name="TwoFactorVerifyPage" component={TwoFactorVerifyPage} />
-            <Stack.Screen name="HomePage" component={HomeStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SnackProvider>
-    </PaperProvider>,
-  )
+  renderScreens([
+    ['TeacherLoginPage', stubScreen('giriş sayfası')],
+    ['TwoFactorVerifyPage', TwoFactorVerifyPage],
+    ['HomePage', stubScreen('ana sayfa')],
+  ])
   await screen.findByText('giriş sayfası')
   act(() => navigatorKey.navigate('TwoFactorVerifyPage'))
   await screen.findByText('Authenticator uygulamasındaki 6 haneli kodu giriniz')

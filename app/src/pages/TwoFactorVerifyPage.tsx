@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react'
 import { ScrollView, View } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper'
+import { Icon, Text } from 'react-native-paper'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { auth, createLogger } from '../platform'
@@ -10,6 +10,8 @@ import { StaffSignIn } from '../services/StaffSignIn'
 import { TwoFactorService } from '../services/TwoFactorService'
 import { errorText } from '../utils/errorText'
 import { TWO_FACTOR_CODE_LENGTH, TwoFactorCodeField } from '../widgets/TwoFactorCodeField'
+import { BusyButton } from '../widgets/BusyButton'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 
@@ -91,10 +93,7 @@ export function TwoFactorVerifyPage() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={TEXT.title} />
-      </Appbar.Header>
+      <PageAppBar title={TEXT.title} />
       <ScrollView
         contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: space.xl }}
         keyboardShouldPersistTaps="handled"
@@ -111,16 +110,13 @@ export function TwoFactorVerifyPage() {
           error={error}
           onSubmit={() => void handleVerify()}
         />
-        <Button
-          mode="contained"
+        <BusyButton
+          isBusy={isBusy}
+          label={TEXT.verify}
           style={{ marginTop: space.md }}
           contentStyle={{ paddingVertical: space.xs }}
-          disabled={isBusy}
-          accessibilityLabel={TEXT.verify}
           onPress={() => void handleVerify()}
-        >
-          {isBusy ? <ActivityIndicator size="small" color={colors.onPrimary} /> : TEXT.verify}
-        </Button>
+        />
       </ScrollView>
     </View>
   )

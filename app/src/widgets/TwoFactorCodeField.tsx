@@ -1,5 +1,5 @@
 import React from 'react'
-import { HelperText, TextInput } from 'react-native-paper'
+import { FormTextField } from './FormTextField'
 
 const TEXT = { label: 'Doğrulama Kodu' }
 
@@ -21,26 +21,20 @@ export function TwoFactorCodeField({
   onSubmit?: () => void
 }) {
   return (
-    <>
-      <TextInput
-        testID="two-factor-code"
-        mode="outlined"
-        label={TEXT.label}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        maxLength={TWO_FACTOR_CODE_LENGTH}
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
-        returnKeyType="done"
-        onSubmitEditing={onSubmit}
-        error={error !== null}
-        contentStyle={{ textAlign: 'center', fontSize: CODE_FONT_SIZE, letterSpacing: CODE_LETTER_SPACING }}
-      />
-      <HelperText type="error" visible={error !== null}>
-        {error}
-      </HelperText>
-    </>
+    <FormTextField
+      testID="two-factor-code"
+      label={TEXT.label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      maxLength={TWO_FACTOR_CODE_LENGTH}
+      autoComplete="one-time-code"
+      textContentType="oneTimeCode"
+      returnKeyType="done"
+      onSubmitEditing={onSubmit}
+      error={error}
+      contentStyle={{ textAlign: 'center', fontSize: CODE_FONT_SIZE, letterSpacing: CODE_LETTER_SPACING }}
+    />
   )
 }
