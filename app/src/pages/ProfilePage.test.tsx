@@ -1,3 +1,4 @@
+import { addUser } from 'backend/src/testing'
 import { renderScreens, stubScreen } from './testing'
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import { auth, prefs } from '../platform'
@@ -157,5 +158,46 @@ describe('ProfilePage', () => {
     expect(screen.getByText('Hesabınız başarıyla silindi.')).toBeTruthy()
     expect(platform.backend.auth.getAccount(user.uid)).toBeNull()
     expect(platform.backend.db.get(`users/${user.uid}`).exists).toBe(false)
+  })
+
+  describe('Google sign-in from the profile', () => {
+    const signIn = async (email: string, choice: 'Öğrenci' | 'Veli') => {
+      auth().onGoogleChooserRequest((req) => req.choose({ email }))
+      renderPage()
+      fireEvent.press(await screen.findByText('Google ile Giriş'))
+      fireEvent.press(within(await screen.findByTestId('role-choice-dialog')).getByText(choice))
+    }
+
+    it('gives a new Google account a document with exactly its role, address and creation time', async () => {
+      await signIn('yeni.veli@okul.test', 'Veli')
+      expect(await screen.findByText('Giriş başarılı!')).toBeTruthy()
+      const uid = auth().currentUser?.uid as string
+      const data = stored(uid) ?? {}
+      expect(Object.keys(data).sort()).toEqual(['createdAt', 'email', 'role'])
+      expect(data).toMatchObject({ role: 'parent', email: 'yeni.veli@okul.test' })
+      expect(prefs().loaded.getString('userRole')).toBe('parent')
+      expect(await screen.findByText('Çıkış Yap')).toBeTruthy()
+    })
+
+    it('keeps a stored role other than parent when "Veli" is chosen', async () => {
+      const { uid } = await addUser(platform.backend, { role: 'student', email: 'cagla@ogrenci.test' })
+      await prefs().setString('userBranch', 'Fizik')
+      await signIn('cagla@ogrenci.test', 'Veli')
+      // Its notice is followed at once by the welcome, which takes the one snack bar.
+      expect(await screen.findByText('Giriş başarılı!')).toBeTruthy()
+      expect(stored(uid)?.role).toBe('student')
+      expect(prefs().loaded.getString('userRole')).toBe('student')
+      expect(prefs().loaded.getString('userBranch')).toBeNull()
+    })
+
+    it('shows nothing when the chooser is closed', async () => {
+      auth().onGoogleChooserRequest((req) => req.cancel())
+      renderPage()
+      fireEvent.press(await screen.findByText('Google ile Giriş'))
+      fireEvent.press(within(await screen.findByTestId('role-choice-dialog')).getByText('Öğrenci'))
+      await waitFor(() => expect(screen.queryByTestId('signing-in-overlay')).toBeNull())
+      expect(screen.queryByText(/Giriş hatası/)).toBeNull()
+      expect(auth().currentUser).toBeNull()
+    })
   })
 })
