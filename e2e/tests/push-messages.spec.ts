@@ -58,12 +58,12 @@ test('a student taps "Görüntüle" on an announcement that arrives and reads it
     data: { type: 'announcement' },
   })
   await expect(page.getByText('Veli Toplantısı')).toBeVisible()
-  await page.getByRole('button', { name: 'Görüntüle' }).click()
+  await page.getByRole('button', { name: 'Görüntüle' }).tap()
 
   const alert = page.getByTestId('alert-dialog')
   await expect(alert.getByText('Veli Toplantısı')).toBeVisible()
   await expect(alert.getByText('Cuma günü saat 14.00’te konferans salonunda.')).toBeVisible()
-  await alert.getByRole('button', { name: 'Tamam' }).click()
+  await alert.getByRole('button', { name: 'Tamam' }).tap()
   await expect(alert).toBeHidden()
 })
 
@@ -72,7 +72,7 @@ test('a student opens the article that a message links to', async ({ page, serve
     notification: { title: 'Bilim Fuarı' },
     data: { url: 'https://meb.k12.tr/haber/42', title: 'Bilim Fuarı Açıldı' },
   })
-  await page.getByRole('button', { name: 'Görüntüle' }).click()
+  await page.getByRole('button', { name: 'Görüntüle' }).tap()
   await expect(page.getByRole('heading', { name: 'Bilim Fuarı Açıldı' })).toBeVisible()
   await expect(page.getByTestId('article-url')).toHaveText('https://meb.k12.tr/haber/42')
 })
@@ -94,9 +94,9 @@ test('an update message offers the message’s build, whose local package addres
   await expect(dialog.getByText('Yeni Sürüm Mevcut')).toBeVisible()
   await expect(dialog.getByText('v1.2.0')).toBeVisible()
   await expect(dialog.getByText('• Çalışma takvimi yenilendi')).toBeVisible()
-  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).click()
+  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).tap()
   await expect(dialog.getByText('Geçerli bir APK indirme bağlantısı bulunamadı.')).toBeVisible()
-  await dialog.getByRole('button', { name: 'Daha Sonra' }).click()
+  await dialog.getByRole('button', { name: 'Daha Sonra' }).tap()
   await expect(dialog).toBeHidden()
 })
 
@@ -124,7 +124,7 @@ test('a mandatory published update downloads from its allowed address and is han
   ).toBeVisible()
   await expect(dialog.getByRole('button', { name: 'Daha Sonra' })).toHaveCount(0)
   const download = page.waitForEvent('download')
-  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).click()
+  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).tap()
   expect((await download).suggestedFilename()).toBe('varnix_update.apk')
   await expect(dialog.getByText('%100 İndiriliyor...')).toBeVisible()
   await expect(dialog.getByText('3.0 MB / 3.0 MB')).toBeVisible()
@@ -146,7 +146,7 @@ test('a package server that answers 404 is reported and the update can be retrie
   await openAppAndPush(page, server, { data: { type: 'app_update' } })
 
   const dialog = page.getByTestId('update-dialog')
-  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).click()
+  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).tap()
   await expect(dialog.getByText('Dosya indirilemedi (Sunucu kodu: 404)')).toBeVisible()
   await expect(dialog.getByRole('button', { name: 'Tekrar Dene' })).toBeVisible()
   await expect(dialog.getByRole('button', { name: 'Daha Sonra' })).toBeVisible()

@@ -13,13 +13,13 @@ test('a parent enters a day of the linked child’s questions, saves it and sees
   const day = (await page.getByTestId('selected-day').textContent()) ?? ''
   expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 
-  await page.getByTestId('plus10-matematik').click()
-  await page.getByTestId('plus-matematik').click()
+  await page.getByTestId('plus10-matematik').tap()
+  await page.getByTestId('plus-matematik').tap()
   await page.getByTestId('count-paragraf').fill('6')
   await page.getByTestId('hours-review').fill('1,5')
-  await page.getByTestId('phone-preset-2').click()
+  await page.getByTestId('phone-preset-2').tap()
   await expect(page.getByTestId('bottom-total')).toHaveText('17 Soru')
-  await page.getByRole('button', { name: 'Kaydet' }).click()
+  await page.getByRole('button', { name: 'Kaydet' }).tap()
 
   await expect(
     page.getByText(`${day} tarihli veri kaydedildi! (Toplam: 17 soru, Tekrar: 1 sa 30 dk, Telefon: 2 saat)`),
@@ -67,11 +67,11 @@ test('a parent picks another day in the Turkish date picker and sees that day’
     },
   ])
 
-  await page.getByRole('button', { name: 'Tarih Değiştir' }).click()
+  await page.getByRole('button', { name: 'Tarih Değiştir' }).tap()
   await expect(page.getByText('Tarih seç')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Kapat' })).toBeVisible()
-  await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${other}`).click()
-  await page.getByTestId('react-native-paper-dates-save').click()
+  await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${other}`).tap()
+  await page.getByTestId('react-native-paper-dates-save').tap()
   await expect(page.getByTestId('selected-day')).toHaveText(otherKey)
   await expect(page.getByTestId('status-tarih')).toHaveText('9 soru')
 })
