@@ -200,7 +200,10 @@ export function MyApp({ startPage }: { startPage: StartPage }) {
               colors: { ...navTheme.colors, background: theme.colors.background, card: theme.colors.surface },
             }}
             documentTitle={{ formatter: () => TEXT.title }}
-            onReady={MyApp.observer.onReady}
+            onReady={() => {
+              MyApp.observer.onReady()
+              device().hideSplash()
+            }}
             onStateChange={MyApp.observer.onStateChange}
             // In a browser each screen has its address (its route name), so reloads and links land on it.
             linking={{ prefixes: [] }}
