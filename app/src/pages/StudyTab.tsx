@@ -19,7 +19,7 @@ import { auth, db, doc, getDoc, updateDoc } from '../platform'
 import { ClassService } from '../services/ClassService'
 import { Preferences } from '../services/Preferences'
 import { RoleHelper } from '../utils/RoleHelper'
-import { byCodeUnit, foldLower } from '../utils/caseFold'
+import { byCodeUnit } from '../utils/caseFold'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { StudyCalendarPage } from './StudyCalendarPage'
 import { StudentList } from './StudyTabList'
@@ -144,7 +144,7 @@ function StaffView({ user }: { user: UserData }) {
     RoleHelper.canViewAllStudents(user.role, user.branch) ||
     RoleHelper.shouldHaveAllClasses(user.role, user.branch)
   const chipClasses = seesAll ? user.allClasses : assignedClasses
-  const searchQuery = foldLower(searchText.trim())
+  const searchQuery = searchText.trim()
 
   const handleSave = async (selection: ReadonlySet<string>) => {
     const list = [...selection].sort(byCodeUnit)
