@@ -6,7 +6,7 @@ import { DatePickerModal, registerTranslation, tr } from 'react-native-paper-dat
 import { space, useAppTheme } from '../config/theme'
 import { quantitativeSubjects, verbalSubjects } from '../models/DailyStudyLog'
 import type { RootParams } from '../navigation'
-import { DbError, FunctionsError, createLogger, db, doc, getDoc } from '../platform'
+import { createLogger, db, doc, errorText, getDoc } from '../platform'
 import { Preferences } from '../services/Preferences'
 import { StudyService } from '../services/StudyService'
 import { RoleHelper } from '../utils/RoleHelper'
@@ -75,12 +75,6 @@ const DAY_MS = 86_400_000
 const LOCALE = 'tr'
 
 const log = createLogger('StudyLogPage')
-
-function errorText(e: unknown): string {
-  // Backend failures carry their own text; the app's own errors read as exceptions.
-  if (e instanceof DbError || e instanceof FunctionsError) return e.message
-  return e instanceof Error ? `Exception: ${e.message}` : String(e)
-}
 
 type Props = NativeStackScreenProps<RootParams, 'StudyLogPage'>
 

@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
-import { collection, db, onSnapshot, query, where, type DocumentData } from '../platform'
+import { collection, db, errorText, onSnapshot, query, where, type DocumentData } from '../platform'
 import { byCodeUnit, foldSearch, foldUpper } from '../utils/caseFold'
 
 const TEXT = {
@@ -111,7 +111,7 @@ export function StudentList({ filter }: { filter: StudentFilter }) {
       onSnapshot(
         query(collection(db(), 'users'), where('role', '==', 'student')),
         (snap) => setResult({ kind: 'ready', docs: snap.docs.map((d) => ({ id: d.id, data: d.data() })) }),
-        (e) => setResult({ kind: 'error', message: String(e) }),
+        (e) => setResult({ kind: 'error', message: errorText(e) }),
       ),
     [],
   )
