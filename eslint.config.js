@@ -15,6 +15,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every page's back button comes from PageAppBar, which gives it its Turkish name.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/widgets/PageAppBar.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.object.name='Appbar'][name.property.name='BackAction']",
+          message: 'Use PageAppBar (widgets/PageAppBar): its back button has the Turkish name "Geri".',
+        },
+      ],
+    },
+  },
+  {
     // Command-line tools print; the loggers are the one place debug lines reach the console.
     files: ['backend/src/cli/**', 'scripts/**', 'e2e/**', '**/log.ts'],
     rules: { 'no-console': 'off' },

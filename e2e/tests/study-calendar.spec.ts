@@ -68,7 +68,7 @@ test('a parent enters a day from the calendar and finds it there on coming back'
   await page.getByTestId('count-fizik').fill('14')
   await page.getByRole('button', { name: 'Kaydet' }).tap()
   await expect(page.getByText('tarihli veri kaydedildi!', { exact: false })).toBeVisible()
-  await page.getByRole('button', { name: 'Back' }).tap()
+  await page.getByRole('button', { name: 'Geri' }).tap()
 
   await expect(page.getByTestId('week-tile')).toContainText('14 soru')
   await expect(page.getByRole('button', { name: 'Düzenle' })).toBeVisible()

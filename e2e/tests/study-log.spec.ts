@@ -68,12 +68,27 @@ test('a parent picks another day in the Turkish date picker and sees that day’
   ])
 
   await page.getByRole('button', { name: 'Tarih Değiştir' }).tap()
-  await expect(page.getByText('Tarih seç')).toBeVisible()
+  await expect(page.getByText('Tarih seç').first()).toBeVisible()
   await expect(page.getByRole('button', { name: 'Kapat' })).toBeVisible()
-  await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${other}`).tap()
+  // Weeks start on Monday: the month's first Monday sits in the leftmost column.
+  const dayCell = (n: number) => page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${n}`)
+  const firstWeek = await Promise.all(
+    [1, 2, 3, 4, 5, 6, 7].map(async (n) => (await dayCell(n).boundingBox())?.x ?? 0),
+  )
+  const firstMonday = [1, 2, 3, 4, 5, 6, 7].find((n) => new Date(y, m - 1, n).getDay() === 1) ?? 0
+  expect(firstWeek[firstMonday - 1]).toBe(Math.min(...firstWeek))
+  await dayCell(other).tap()
   await page.getByTestId('react-native-paper-dates-save').tap()
   await expect(page.getByTestId('selected-day')).toHaveText(otherKey)
   await expect(page.getByTestId('status-tarih')).toHaveText('9 soru')
+
+  // Typing a date instead: the field is labelled in Turkish, its parts in Turkish letters.
+  await page.getByRole('button', { name: 'Tarih Değiştir' }).tap()
+  await page.getByRole('button', { name: 'Tarihi yazın' }).tap()
+  const typed = page.getByPlaceholder('GG.AA.YYYY')
+  await expect(typed).toHaveValue(`0${other}.${shown.slice(5, 7)}.${y}`)
+  await expect(page.getByTestId('text-input-outlined-label-active')).toHaveText('Tarih seç')
+  await expect(page.getByText(/DD\.MM\.YYYY/)).toHaveCount(0)
 })
 
 test('a student sees the day read-only and cannot save it', async ({ page, signInAs, server }) => {

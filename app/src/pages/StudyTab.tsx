@@ -21,6 +21,7 @@ import { Preferences } from '../services/Preferences'
 import { RoleHelper } from '../utils/RoleHelper'
 import { byCodeUnit } from '../utils/caseFold'
 import { useIsMounted } from '../widgets/useIsMounted'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { StudyCalendarPage } from './StudyCalendarPage'
 import { StudentList } from './StudyTabList'
 
@@ -158,8 +159,7 @@ function StaffView({ user }: { user: UserData }) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        <Appbar.Content title={TEXT.title} />
+      <PageAppBar title={TEXT.title}>
         {!seesAll && (
           <Tooltip title={TEXT.myClasses}>
             <Appbar.Action
@@ -169,7 +169,7 @@ function StaffView({ user }: { user: UserData }) {
             />
           </Tooltip>
         )}
-      </Appbar.Header>
+      </PageAppBar>
       <TextInput
         mode="outlined"
         placeholder={TEXT.searchHint}
