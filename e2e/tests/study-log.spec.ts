@@ -1,5 +1,6 @@
 import { addUser } from '../../backend/src/testing'
 import { CHILD, entryAddress, expect, test } from '../fixtures'
+import { isUncovered, overlaps } from '../layout'
 
 test('a parent enters a day of the linked child’s questions, saves it and sees it confirmed', async ({
   page,
@@ -24,6 +25,11 @@ test('a parent enters a day of the linked child’s questions, saves it and sees
   await expect(
     page.getByText(`${day} tarihli veri kaydedildi! (Toplam: 17 soru, Tekrar: 1 sa 30 dk, Telefon: 2 saat)`),
   ).toBeVisible()
+  // The confirmation rises above the bottom bar: the total and the save button stay in view.
+  const snack = page.getByTestId('snack-bar')
+  expect(await overlaps(snack, page.getByTestId('save-button'))).toBe(false)
+  expect(await overlaps(snack, page.getByTestId('bottom-total'))).toBe(false)
+  expect(await isUncovered(page.getByTestId('save-button'))).toBe(true)
   const stored = server.backend.db.get(`users/${child.uid}/daily_logs/${day}`).data
   expect(stored).toMatchObject({
     date: day,

@@ -11,7 +11,7 @@ import { Preferences } from '../services/Preferences'
 import { StudyService } from '../services/StudyService'
 import { RoleHelper } from '../utils/RoleHelper'
 import { PageAppBar } from '../widgets/PageAppBar'
-import { useSnack } from '../widgets/SnackBar'
+import { useSnack, useSnackClearance } from '../widgets/SnackBar'
 import { TURKISH_DATE_PICKER } from '../widgets/datePicker'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { DailySummaryCard, DurationCard, GroupSums, SubjectCard, useStudyColor } from './StudyLogPageCards'
@@ -83,6 +83,7 @@ export function StudyLogPage({ route }: Props) {
   const studentId = route.params?.studentId ?? ''
   const { colors } = useAppTheme()
   const snack = useSnack()
+  const snackClearance = useSnackClearance()
   const isMounted = useIsMounted()
   const [openedOn] = useState(() => new Date())
   const [selectedDate, setSelectedDate] = useState(openedOn)
@@ -263,7 +264,10 @@ export function StudyLogPage({ route }: Props) {
           <DailySummaryCard total={total} review={form.review} phone={form.phone} />
         </ScrollView>
       )}
-      <View style={[styles.bottomBar, { backgroundColor: colors.surfaceContainer }]}>
+      <View
+        style={[styles.bottomBar, { backgroundColor: colors.surfaceContainer }]}
+        onLayout={snackClearance}
+      >
         <View style={styles.grow}>
           <Text variant="titleMedium" style={styles.bold} testID="bottom-total">
             {total + TEXT.questions}
