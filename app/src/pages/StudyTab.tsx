@@ -194,7 +194,8 @@ function StaffView({ user }: { user: UserData }) {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={{ gap: space.sm, paddingHorizontal: space.lg, paddingVertical: space.sm }}
-          style={{ flexGrow: 0 }}
+          // A long list below must not squeeze the row.
+          style={{ flexGrow: 0, flexShrink: 0 }}
         >
           <Chip
             selected={selectedClass === null}
