@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat')
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'e2e/test-results/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-android/**', '**/.expo/**', 'data/**', 'e2e/test-results/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
