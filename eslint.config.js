@@ -1,6 +1,7 @@
 // Expo's shared rules for the app, the same base for the backend and the browser tests.
 const { defineConfig } = require('eslint/config')
 const expoConfig = require('eslint-config-expo/flat')
+const workspaceImports = require('./eslint/workspaceImports')
 
 module.exports = defineConfig([
   expoConfig,
@@ -13,6 +14,11 @@ module.exports = defineConfig([
       'no-console': ['error', { allow: ['warn', 'error'] }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    plugins: { vrn: workspaceImports },
+    rules: { 'vrn/no-cross-workspace-relative': 'error' },
   },
   {
     // Every page's back button comes from PageAppBar, which gives it its Turkish name.
@@ -32,6 +38,19 @@ module.exports = defineConfig([
     // Command-line tools print; the loggers are the one place debug lines reach the console.
     files: ['backend/src/cli/**', 'scripts/**', 'e2e/**', '**/log.ts'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Node reads its settings from the environment at run time; only the app's build inlines them.
+    files: ['backend/**', 'packages/operations/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // The repository's own lint rules and their Jest tests, in CommonJS.
+    files: ['eslint/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { __dirname: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly' },
+    },
   },
   {
     // Playwright's fixtures take a `use` callback that is no React hook.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { addUser } from '../../backend/src/testing'
+import { addUser } from 'backend/src/testing'
 import { CHILD, expect, registeredPushToken, test } from '../fixtures'
 import { isUncovered, overlaps } from '../layout'
 

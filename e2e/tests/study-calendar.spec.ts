@@ -1,4 +1,4 @@
-import { addUser } from '../../backend/src/testing'
+import { addUser } from 'backend/src/testing'
 import { CHILD, entryAddress, expect, test } from '../fixtures'
 import { PHONE } from '../phone'
 import { drag, swipe } from '../touch'

@@ -1,4 +1,4 @@
-import { addUser } from '../../backend/src/testing'
+import { addUser } from 'backend/src/testing'
 import { expect, test } from '../fixtures'
 import { swipe } from '../touch'
 

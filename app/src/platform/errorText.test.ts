@@ -18,6 +18,19 @@ describe('errorText', () => {
       'Bu işlem için yetkiniz yok.',
     ],
     [
+      'an operation’s own Turkish refusal',
+      new FunctionsError(
+        'resource-exhausted',
+        'Çok fazla deneme yaptınız. Lütfen bir dakika sonra tekrar deneyin.',
+      ),
+      'Çok fazla deneme yaptınız. Lütfen bir dakika sonra tekrar deneyin.',
+    ],
+    [
+      'an operation’s English refusal',
+      new FunctionsError('permission-denied', 'Only parents look students up'),
+      'Bu işlem için yetkiniz yok.',
+    ],
+    [
       'a late callable',
       new FunctionsError('deadline-exceeded', 'deadline-exceeded'),
       'Sunucu zamanında yanıt vermedi. Lütfen tekrar deneyin.',

@@ -3,6 +3,7 @@
 // adapters; users see a Turkish text chosen by the error's code instead. The app's own errors keep
 // their (Turkish) message, shown as "Exception: " and the message.
 import { FilesError } from './files/port'
+import { FunctionsError } from './functions/port'
 import { HttpError } from './http/port'
 
 const UNREACHABLE = 'Sunucuya ulaşılamıyor. İnternet bağlantınızı kontrol edip tekrar deneyin.'
@@ -83,6 +84,8 @@ const PLATFORM_FALLBACK = 'Bilinmeyen bir hata oluştu.'
 const ENGINE_ERRORS = new Set(['TypeError', 'RangeError', 'SyntaxError', 'ReferenceError'])
 const ENGINE_TEXT = 'Beklenmeyen bir veri hatası oluştu.'
 
+const TURKISH_LETTER = /[çğıİöşüÇĞÖŞÜ]/
+
 // The SDKs prefix some codes with their service ("functions/internal", "auth/wrong-password").
 const SERVICE_PREFIX = /^(firestore|functions|storage)\//
 const AUTH_PREFIX = 'auth/'
@@ -99,6 +102,9 @@ function codeOf(e: unknown): string | null {
  */
 export function errorText(e: unknown): string {
   const code = codeOf(e)
+  // The school's own backend operations word some refusals for the user already (a rate limit's
+  // "Çok fazla deneme yaptınız…"); their English developer messages are still mapped below.
+  if (e instanceof FunctionsError && TURKISH_LETTER.test(e.message)) return e.message
   if (e instanceof FilesError || e instanceof HttpError) {
     const texts = e instanceof FilesError ? FILE_TEXTS : TRANSFER_TEXTS
     return texts[e.code] ?? `Exception: ${e.message}`

@@ -63,7 +63,7 @@ async function main() {
   console.log(`Local backend: ${server.url}  (data: ${dataDir}${webDir ? `, web: ${webDir}` : ''})`)
   if (demo) printSeed(demo)
   if (webDir) console.log(`Open the app: ${server.url}`)
-  console.log(`Mails: ${server.url}/__/outbox`)
+  console.log(`Mails: ${server.outboxUrl}`)
   const stop = () => {
     server.close().then(
       () => {
