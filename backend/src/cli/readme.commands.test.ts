@@ -135,7 +135,7 @@ describe('the README’s commands', () => {
     expect([...scripts].sort()).toEqual([...RUN_HERE, ...NOT_RUN_HERE].sort())
   })
 
-  it(
+  it.concurrent(
     'seed a data folder, serve it with its web build, push a message and publish an update',
     async () => {
       const data = join(scratch, 'data')
@@ -215,7 +215,7 @@ describe('the README’s commands', () => {
     SLOW_MS,
   )
 
-  it(
+  it.concurrent(
     'start the app, and say how to pick another port when the first is taken',
     async () => {
       const data = join(scratch, 'start')
@@ -242,7 +242,7 @@ describe('the README’s commands', () => {
     SLOW_MS,
   )
 
-  it(
+  it.concurrent(
     'run the development servers on the ports given',
     async () => {
       const [backendPort, webPort] = await Promise.all([occupiedPort(), occupiedPort()])
@@ -274,7 +274,7 @@ describe('the README’s commands', () => {
     SLOW_MS,
   )
 
-  it(
+  it.concurrent(
     'measure the backend',
     async () => {
       expect(await finished(npm(['run', 'bench']))).toMatch(/writes per second/)
