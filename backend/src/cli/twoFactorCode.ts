@@ -1,10 +1,10 @@
 // Prints the current two-factor code of a secret (the demo account's is printed by the seed):
-// npm run -w backend two-factor-code -- SECRET
+// npm run two-factor-code -- SECRET
 import { totpCode } from '@vrn/operations'
 import { fail } from './common'
 
 const secret = process.argv[2]
-if (!secret) fail('Usage: npm run -w backend two-factor-code -- SECRET')
+if (!secret) fail('Usage: npm run two-factor-code -- SECRET')
 else {
   try {
     const now = Date.now()
