@@ -58,7 +58,7 @@ test('a wrong code is refused, and leaving the code page signs the staff member 
   await signInWithPassword(page, 'derya2@okul.test')
   await enterCode(page, totpCode(SECRET, Date.now() + 10 * 30_000))
   await expect(page.getByText('Geçersiz kod. Lütfen tekrar deneyin.')).toBeVisible()
-  await page.getByRole('button', { name: 'Back' }).tap()
+  await page.getByRole('button', { name: 'Geri' }).tap()
   await expect(page).toHaveURL(/\/TeacherLoginPage$/)
   await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeEnabled()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('platform:auth.session'))).toBeNull()

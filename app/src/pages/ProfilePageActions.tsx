@@ -13,6 +13,7 @@ import {
   serverTimestamp,
   setDoc,
   updateDoc,
+  errorText,
 } from '../platform'
 import { navigatorKey } from '../navigation'
 import { AccountService, RecentLoginRequired } from '../services/AccountService'
@@ -20,7 +21,6 @@ import { ClassService } from '../services/ClassService'
 import { DeviceService } from '../services/DeviceService'
 import { ClassHelper } from '../utils/ClassHelper'
 import { RoleHelper } from '../utils/RoleHelper'
-import { errorText } from '../utils/errorText'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 import {
