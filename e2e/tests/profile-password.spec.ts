@@ -2,8 +2,6 @@ import { addUser } from 'backend/src/testing'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 
-test.use({ hasTouch: true, isMobile: true })
-
 async function staffSignIn(page: Page, email: string, password: string) {
   await page.goto('/TeacherLoginPage')
   await page.getByTestId('teacher-login-email').fill(email)

@@ -1,7 +1,5 @@
 import { expect, test } from '../fixtures'
 
-test.use({ hasTouch: true, isMobile: true })
-
 test('a new staff member signs in for the first time, picks the name and classes and starts', async ({
   page,
   server,

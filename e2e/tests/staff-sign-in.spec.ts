@@ -3,8 +3,6 @@ import type { Page } from '@playwright/test'
 import { addUser } from 'backend/src/testing'
 import { expect, test } from '../fixtures'
 
-test.use({ hasTouch: true, isMobile: true })
-
 const PASSWORD = 'Demo-1234'
 const SECRET = 'KRUGS4ZANFZSAYJAMRSW23ZAONSWG4TF'
 
