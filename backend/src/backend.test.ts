@@ -15,6 +15,9 @@ function recorder() {
   return { frames, conn, send: (o: object) => conn.receive(JSON.stringify(o)) }
 }
 
+/** Listener pushes go out once the commit has returned. */
+const delivered = () => new Promise((resolve) => setImmediate(resolve))
+
 describe('connect(): frames', () => {
   it.each([
     ['text that is not JSON', '{"id":1,', null, 'invalid-argument'],
@@ -111,6 +114,7 @@ describe('connect(): listeners', () => {
     backend.db.commit([
       { kind: 'update', path: `users/${student.uid}`, data: { displayName: 'Şule Ağaoğlu' } },
     ])
+    await delivered()
     const name = (p: Record<string, unknown>) => JSON.stringify(p).match(/"displayName":"([^"]+)"/)?.[1]
     expect(r.frames.map((f) => ('id' in f ? `answer ${f.id}` : `sub ${f.sub} ${name(f)}`))).toEqual([
       'answer 1',
@@ -147,7 +151,9 @@ describe('connect(): listeners', () => {
     const touch = (n: number) =>
       backend.db.commit([{ kind: 'update', path: `users/${student.uid}`, data: { lastStudyTotal: n } }])
     touch(1)
+    await delivered()
     touch(2)
+    await delivered()
     expect(r.frames.slice(2)).toEqual([
       { sub: 1, error: { code: 'permission-denied', message: expect.any(String) } },
     ])
@@ -163,9 +169,11 @@ describe('connect(): listeners', () => {
     r.send({ id: 3, op: 'db.unlisten', sub: 1 })
     const before = r.frames.length
     backend.db.commit([{ kind: 'update', path: `users/${student.uid}`, data: { displayName: 'A' } }])
+    await delivered()
     expect(r.frames.slice(before).map((f) => f.sub)).toEqual([2])
     r.conn.close()
     backend.db.commit([{ kind: 'update', path: `users/${student.uid}`, data: { displayName: 'B' } }])
+    await delivered()
     r.send({ id: 4, op: 'db.get', path: `users/${student.uid}` })
     expect(r.frames).toHaveLength(before + 1)
   })

@@ -4,14 +4,23 @@ import type { Analytics, EventParams } from './analytics'
 import { AuthError } from './auth'
 import type { AuthService, Caller, ReauthRequest } from './auth'
 import { DbError } from './engine'
-import type { Doc, DocumentDatabase } from './engine'
+import type { Doc, DocumentDatabase, QueryChange, QueryUpdate } from './engine'
 import { decodeQuery, decodeWrite, encodeData } from './engine/wire'
 import { RequestError, invalidArgument } from './errors'
 import { HttpsError } from './functions'
 import type { FunctionRegistry } from './functions'
 import { createLogger } from './log'
 import { checkToken, type Messaging } from './messaging'
-import type { OpName, PushMessage, QuerySpec, WireDoc, WireError, WireValue, WireWrite } from './protocol'
+import type {
+  OpName,
+  PushMessage,
+  QuerySpec,
+  WireDoc,
+  WireDocChange,
+  WireError,
+  WireValue,
+  WireWrite,
+} from './protocol'
 import type { AccessRules } from './rules'
 
 export interface Connection {
@@ -76,6 +85,34 @@ function wireDoc(doc: Doc): WireDoc {
   return { path: doc.path, exists: doc.exists, data: doc.data ? encodeData(doc.data) : null }
 }
 
+function wireChange(c: QueryChange): WireDocChange {
+  const { type, doc, oldIndex, newIndex } = c
+  return type === 'removed'
+    ? { type, path: doc.path, oldIndex, newIndex }
+    : { type, path: doc.path, data: encodeData(doc.data ?? {}), oldIndex, newIndex }
+}
+
+// Listeners that get the same document or the same query update get the same text, made once for
+// all connections; it goes when the engine lets go of what it was made from.
+const snapshotTexts = new WeakMap<object, string>()
+
+function encodedOnce(key: object, encode: () => unknown): string {
+  let text = snapshotTexts.get(key)
+  if (text === undefined) {
+    text = JSON.stringify(encode())
+    snapshotTexts.set(key, text)
+  }
+  return text
+}
+
+/** A query listener's first state is its whole result; after that it gets the changes. */
+function querySnapshotText(update: QueryUpdate): string {
+  return encodedOnce(update, () =>
+    update.initial ? { docs: update.docs.map(wireDoc) } : { changes: update.changes.map(wireChange) },
+  )
+}
+
+
 export function toWireError(e: unknown): WireError {
   if (
     e instanceof DbError ||
@@ -94,11 +131,20 @@ function reauthRequest(req: Payload): ReauthRequest {
   return { email: text(req, 'email'), password: text(req, 'password') }
 }
 
+interface Session {
+  token: string
+  caller: Caller
+  /** The account's version when the token was verified. */
+  version: number
+}
+
 export class ClientConnection implements Connection {
   private readonly listeners = new Map<number, () => void>()
   private readonly pushTokens = new Map<string, () => void>()
   private nextSub = 1
   private closed = false
+  /** The caller of the token last verified, kept until it expires or its account changes. */
+  private session: Session | null = null
 
   constructor(
     readonly services: Services,
@@ -169,18 +215,41 @@ export class ClientConnection implements Connection {
 
   private send(body: object): void {
     if (this.closed) return
+    this.sendText(JSON.stringify(body))
+  }
+
+  private sendText(text: string): void {
+    if (this.closed) return
     try {
-      this.sendFrame(JSON.stringify(body))
+      this.sendFrame(text)
     } catch (e) {
       log.warn('sending a frame failed', e)
     }
+  }
+
+  /** The caller a token stands for now; verified again only after its expiry or an account change. */
+  private callerOf(token: string | null): Caller | null {
+    if (token === null) return null
+    const { auth, now } = this.services
+    const s = this.session
+    if (
+      s !== null &&
+      s.token === token &&
+      s.version === auth.accountVersion(s.caller.uid) &&
+      (s.caller.expiresAt === undefined || now() < s.caller.expiresAt)
+    ) {
+      return s.caller
+    }
+    const caller = auth.verifyToken(token)
+    this.session = caller ? { token, caller, version: auth.accountVersion(caller.uid) } : null
+    return caller
   }
 
   private context(req: Payload, token: string | null, afterReply: (() => void)[]): RequestContext {
     let verified = false
     let caller: Caller | null = null
     const getCaller = () => {
-      if (!verified) caller = token === null ? null : this.services.auth.verifyToken(token)
+      if (!verified) caller = this.callerOf(token)
       verified = true
       return caller
     }
@@ -209,8 +278,10 @@ export class ClientConnection implements Connection {
 
   dbQuery(ctx: RequestContext): { docs: WireDoc[] } {
     const q = decodeQuery(record(ctx.req, 'query') as unknown as QuerySpec)
+    const caller = ctx.caller()
+    this.services.rules.checkQueryTarget(caller, q)
     const { docs } = this.services.db.query(q)
-    this.services.rules.checkQuery(ctx.caller(), q.collection, docs)
+    this.services.rules.checkQuery(caller, q.collection, docs)
     return { docs: docs.map(wireDoc) }
   }
 
@@ -231,13 +302,13 @@ export class ClientConnection implements Connection {
     const { token } = ctx
     const sub = this.nextSub++
     let state: 'starting' | 'live' | 'ended' = 'starting'
-    let first: object | null = null
+    let first: string | null = null
     let refusal: unknown = null
     // Each snapshot is checked for the token's caller as it stands then; a refusal ends the listener.
-    const onSnapshot = (check: (caller: Caller | null) => void, snapshot: () => object) => {
+    const onSnapshot = (check: (caller: Caller | null) => void, snapshot: () => string) => {
       if (state === 'ended') return
       try {
-        check(token === null ? null : this.services.auth.verifyToken(token))
+        check(this.callerOf(token))
       } catch (e) {
         if (state === 'live') {
           this.stopListener(sub)
@@ -246,7 +317,7 @@ export class ClientConnection implements Connection {
         state = 'ended'
         return
       }
-      if (state === 'live') this.send({ sub, snapshot: snapshot() })
+      if (state === 'live') this.sendText(`{"sub":${sub},"snapshot":${snapshot()}}`)
       else first = snapshot()
     }
     let stop: () => void
@@ -254,15 +325,16 @@ export class ClientConnection implements Connection {
       stop = this.services.db.listenDoc(target.doc, (doc) =>
         onSnapshot(
           (c) => this.services.rules.checkDoc(c, doc),
-          () => wireDoc(doc),
+          () => encodedOnce(doc, () => wireDoc(doc)),
         ),
       )
     } else if (isRecord(target.query)) {
       const q = decodeQuery(target.query as unknown as QuerySpec)
-      stop = this.services.db.listenQuery(q, ({ docs }) =>
+      this.services.rules.checkQueryTarget(ctx.caller(), q)
+      stop = this.services.db.listenQuery(q, (update) =>
         onSnapshot(
-          (c) => this.services.rules.checkQuery(c, q.collection, docs),
-          () => ({ docs: docs.map(wireDoc) }),
+          (c) => this.checkUpdate(c, q.collection, update),
+          () => querySnapshotText(update),
         ),
       )
     } else throw invalidArgument('"target" must be { doc } or { query }')
@@ -273,9 +345,16 @@ export class ClientConnection implements Connection {
     state = 'live'
     this.listeners.set(sub, stop)
     ctx.after(() => {
-      if (first !== null && state === 'live') this.send({ sub, snapshot: first })
+      if (first !== null && state === 'live') this.sendText(`{"sub":${sub},"snapshot":${first}}`)
     })
     return { sub }
+  }
+
+  /** A query's first state is checked whole; after that the documents that came or changed. */
+  private checkUpdate(caller: Caller | null, collection: string, update: QueryUpdate): void {
+    const { rules } = this.services
+    if (update.initial) rules.checkQuery(caller, collection, update.docs)
+    else for (const c of update.changes) if (c.type !== 'removed') rules.checkDoc(caller, c.doc, 'list')
   }
 
   dbUnlisten(ctx: RequestContext): Record<string, never> {

@@ -1,6 +1,7 @@
 // Accounts of the local backend: e-mail and password (scrypt) or the Google stand-in, signed ID
 // tokens, and mails (password reset, e-mail change) written to an outbox instead of being sent.
 import { randomBytes } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import type { SignInResult, WireUser } from '../protocol'
 import type { SqliteDatabase } from '../sqlite'
 import { AuthError } from './errors'
@@ -17,6 +18,8 @@ export interface Caller {
   mfaVerified: boolean
   /** Millis of the last sign-in or re-authentication. */
   authTime: number
+  /** Millis after which the token no longer stands for the caller; absent when it does not expire. */
+  expiresAt?: number
 }
 
 export type Provider = 'password' | 'google.com'
@@ -157,6 +160,10 @@ function newUid(): string {
 
 export class AuthService {
   private readonly failures = new Map<string, Failures>()
+  /** Bumped whenever an account changes, so that a caller verified before can be verified again. */
+  private readonly versions = new Map<string, number>()
+  private readonly byUid: Statement<[string]>
+  private readonly byEmail: Statement<[string]>
 
   constructor(
     private readonly sql: SqliteDatabase,
@@ -164,6 +171,16 @@ export class AuthService {
     private readonly now: () => number = Date.now,
   ) {
     sql.exec(SCHEMA)
+    this.byUid = sql.prepare('SELECT * FROM accounts WHERE uid = ?')
+    this.byEmail = sql.prepare('SELECT * FROM accounts WHERE email = ?')
+  }
+
+  /**
+   * Changes whenever the account does (deleted, disabled, its e-mail, password or providers): a
+   * caller kept from an earlier verification stands only while this stays the same.
+   */
+  accountVersion(uid: string): number {
+    return this.versions.get(uid) ?? 0
   }
 
   // ---- server side: seed, tests, callable functions
@@ -205,7 +222,10 @@ export class AuthService {
   /** True when an account was deleted. */
   deleteAccount(uid: string): boolean {
     const removed = this.sql.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0
-    if (removed) this.sql.prepare('DELETE FROM outbox WHERE uid = ?').run(uid)
+    if (removed) {
+      this.sql.prepare('DELETE FROM outbox WHERE uid = ?').run(uid)
+      this.changed(uid)
+    }
     return removed
   }
 
@@ -221,6 +241,7 @@ export class AuthService {
 
   setDisabled(uid: string, disabled: boolean): void {
     this.sql.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid)
+    this.changed(uid)
   }
 
   outbox(): OutboxEntry[] {
@@ -421,6 +442,7 @@ export class AuthService {
     this.sql
       .prepare('UPDATE accounts SET email = ?, email_verified = 1 WHERE uid = ?')
       .run(newEmail, entry.uid)
+    this.changed(entry.uid)
     this.useAction(code)
     return newEmail
   }
@@ -428,11 +450,15 @@ export class AuthService {
   // ---- internals
 
   private row(uid: string): AccountRow | undefined {
-    return this.sql.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined
+    return this.byUid.get(uid) as AccountRow | undefined
   }
 
   private rowByEmail(email: string): AccountRow | undefined {
-    return this.sql.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined
+    return this.byEmail.get(email) as AccountRow | undefined
+  }
+
+  private changed(uid: string): void {
+    this.versions.set(uid, this.accountVersion(uid) + 1)
   }
 
   private user(uid: string): WireUser {
@@ -453,11 +479,13 @@ export class AuthService {
     this.sql
       .prepare('UPDATE accounts SET providers = ? WHERE uid = ?')
       .run([...new Set(providers)].join(','), row.uid)
+    this.changed(row.uid)
   }
 
   private async storePassword(row: AccountRow, password: string): Promise<void> {
     const hash = await hashPassword(password)
     this.sql.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid)
+    this.changed(row.uid)
     this.setProviders(row, [...providersOf(row), 'password'])
   }
 

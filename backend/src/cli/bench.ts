@@ -2,7 +2,7 @@
 // Each server runs in a process of its own on a WAL file, as `serve` runs; listener connections live
 // in further processes, so that neither the clients nor the other server share its thread. Every
 // figure is a p50 and p95 over the rounds after a warm-up, printed beside the floor's and as a ratio
-// to it. The floor (engineBench/floor.ts) is the same frames over `ws` and the same SQLite table and
+// to it (`--profile DIR` also writes CPU profiles of the backend's process). The floor (engineBench/floor.ts) is the same frames over `ws` and the same SQLite table and
 // pragmas with no engine, rules or token checks.
 //   queries      filter, filter + limit 50, orderBy + limit 50 over 1k, 10k and 100k logs; and the
 //                first query on the 100k collection, before anything of it was read
@@ -33,6 +33,8 @@ const QUERY_WARMUP = 20
 const WRITE_WARMUP = 30
 const STAFF_LISTS = 50
 const LISTENER_COUNTS = [0, 50, 200] as const
+/** How many times the two servers take turns in each figure. */
+const TURNS = 4
 
 type Kind = 'backend' | 'floor'
 
@@ -41,9 +43,12 @@ interface Proc {
   stop(): Promise<void>
 }
 
-function spawn(role: string): Proc {
+function spawn(role: string, profileDir?: string): Proc {
   const child: ChildProcess = fork(join(__dirname, 'engineBench', 'child.ts'), [role], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: profileDir
+      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profileDir}`]
+      : process.execArgv,
   })
   let nextRid = 1
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>()
@@ -80,34 +85,43 @@ function percentiles(values: number[]): Figure {
   return { p50: at(0.5), p95: at(0.95) }
 }
 
+function median(values: number[]): number {
+  return percentiles(values).p50
+}
+
 const nsToMs = (ns: bigint) => Number(ns) / 1e6
 
-/** Listener connections spread over the hosts. */
+/** One server's listener connections, spread over the hosts. */
 class Listeners {
-  constructor(private readonly hosts: Proc[]) {}
+  constructor(
+    private readonly hosts: Proc[],
+    private readonly group: Kind,
+  ) {}
 
   async open(url: string, tokens: string[], target: QuerySpec): Promise<void> {
+    const { group } = this
     await Promise.all(
       this.hosts.map((h, i) =>
-        h.call('open', { url, target, tokens: tokens.filter((_, j) => j % this.hosts.length === i) }),
+        h.call('open', { group, url, target, tokens: tokens.filter((_, j) => j % this.hosts.length === i) }),
       ),
     )
   }
 
   expect(markers: string[]): Promise<unknown> {
-    return Promise.all(this.hosts.map((h) => h.call('expect', { markers })))
+    return Promise.all(this.hosts.map((h) => h.call('expect', { group: this.group, markers })))
   }
 
   /** The monotonic time at which the last listener got the marker. */
   async seen(index: number): Promise<bigint> {
-    const all = await Promise.all(this.hosts.map((h) => h.call<{ lastNs: string }>('seen', { index })))
+    const all = await Promise.all(
+      this.hosts.map((h) => h.call<{ lastNs: string }>('seen', { group: this.group, index })),
+    )
     return all.reduce((max, r) => (BigInt(r.lastNs) > max ? BigInt(r.lastNs) : max), 0n)
   }
 
   async counters(): Promise<{ bytes: number; frames: number; connections: number }> {
-    const all = await Promise.all(
-      this.hosts.map((h) => h.call<{ bytes: number; frames: number; connections: number }>('counters')),
-    )
+    type Counters = { bytes: number; frames: number; connections: number }
+    const all = await Promise.all(this.hosts.map((h) => h.call<Counters>('counters', { group: this.group })))
     return all.reduce((a, b) => ({
       bytes: a.bytes + b.bytes,
       frames: a.frames + b.frames,
@@ -116,160 +130,206 @@ class Listeners {
   }
 
   close(): Promise<unknown> {
-    return Promise.all(this.hosts.map((h) => h.call('close')))
+    return Promise.all(this.hosts.map((h) => h.call('close', { group: this.group })))
   }
 }
 
-interface Results {
-  firstQueryMs: number
-  queries: Record<string, Figure>
-  writeRate: Record<number, number>
-  ackMs: Record<number, Figure>
-  deliveryMs: Record<number, Figure>
-  staffBytesPerList: number
-  staffFramesPerList: number
-  staffDeliveryMs: Figure
-  staffStallMs: number
+/** One server under test with its clients. */
+interface Side {
+  kind: Kind
+  proc: Proc
+  url: string
+  accounts: Accounts
+  writer: BenchSocket
+  parent: BenchSocket
+  listeners: Listeners
 }
 
+type PerSide<T> = Record<Kind, T>
+
+interface Results {
+  firstQueryMs: PerSide<number>
+  queries: Record<string, PerSide<Figure>>
+  writeRate: Record<number, PerSide<number>>
+  ackMs: PerSide<Figure>
+  deliveryMs: Record<number, PerSide<Figure>>
+  staffBytesPerList: PerSide<number>
+  staffFramesPerList: PerSide<number>
+  staffDeliveryMs: PerSide<Figure>
+  staffStallMs: PerSide<number>
+}
+
+/**
+ * Both servers run at once and take turns, a part of the rounds each time (and in turns that swap
+ * who goes first), so that whatever else the machine does weighs on both alike.
+ */
+async function inTurns(sides: Side[], fn: (side: Side, turn: number) => Promise<void>): Promise<void> {
+  for (let turn = 0; turn < TURNS; turn++) {
+    for (const side of turn % 2 === 0 ? sides : [...sides].reverse()) await fn(side, turn)
+  }
+}
+
+function collect(): PerSide<number[]> {
+  return { backend: [], floor: [] }
+}
+
+const both = <T>(f: (kind: Kind) => T): PerSide<T> => ({ backend: f('backend'), floor: f('floor') })
+
 async function timeQueries(
-  socket: BenchSocket,
+  sides: Side[],
   rounds: number,
 ): Promise<Pick<Results, 'firstQueryMs' | 'queries'>> {
   const largest = QUERY_SIZES[QUERY_SIZES.length - 1]
-  const first = queryShapes(largest).find((s) => s.name === 'filter + limit 50')!.query
-  let t = clockNs()
-  await socket.request('db.query', { query: first })
-  const firstQueryMs = nsToMs(clockNs() - t)
-  const queries: Record<string, Figure> = {}
+  const first = queryShapes(largest).find((s) => s.name === 'filter + limit 50')?.query as QuerySpec
+  const firstQueryMs = collect()
+  for (const side of sides) {
+    const t = clockNs()
+    await side.writer.request('db.query', { query: first })
+    firstQueryMs[side.kind].push(nsToMs(clockNs() - t))
+  }
+  const queries: Results['queries'] = {}
   for (const size of QUERY_SIZES) {
     for (const { name, query } of queryShapes(size)) {
-      const times: number[] = []
-      for (let r = 0; r < QUERY_WARMUP + rounds; r++) {
-        t = clockNs()
-        await socket.request('db.query', { query })
-        if (r >= QUERY_WARMUP) times.push(nsToMs(clockNs() - t))
-      }
-      queries[`${name} @${size / 1000}k`] = percentiles(times)
+      for (const side of sides)
+        for (let r = 0; r < QUERY_WARMUP; r++) await side.writer.request('db.query', { query })
+      const times = collect()
+      await inTurns(sides, async (side) => {
+        for (let r = 0; r < rounds / TURNS; r++) {
+          const t = clockNs()
+          await side.writer.request('db.query', { query })
+          times[side.kind].push(nsToMs(clockNs() - t))
+        }
+      })
+      queries[`${name} @${size / 1000}k`] = both((k) => percentiles(times[k]))
     }
   }
-  return { firstQueryMs, queries }
+  return { firstQueryMs: both((k) => firstQueryMs[k][0]), queries }
 }
 
+const commit = (socket: BenchSocket, writes: WireWrite[]) => socket.request('db.commit', { writes })
+
 async function timeWrites(
-  url: string,
-  writer: BenchSocket,
-  accounts: Accounts,
-  listeners: Listeners,
+  sides: Side[],
   count: number,
   writes: number,
   rounds: number,
-): Promise<{ rate: number; ack: Figure; delivery: Figure }> {
+): Promise<{ rate: PerSide<number>; ack: PerSide<Figure>; delivery: PerSide<Figure> }> {
   const students = listenedClassStudents()
-  if (count > 0) await listeners.open(url, accounts.listeners.slice(0, count), CLASS_LIST)
-  const commit = (w: WireWrite[]) => writer.request('db.commit', { writes: w })
+  if (count > 0) {
+    for (const side of sides)
+      await side.listeners.open(side.url, side.accounts.listeners.slice(0, count), CLASS_LIST)
+  }
+  // Throughput: counted until the listeners have the last write of the turn.
+  const rates = collect()
+  await inTurns(sides, async (side, turn) => {
+    const end = `End${count}x${turn}z`
+    await side.listeners.expect([end])
+    let next = 0
+    const perTurn = writes / TURNS
+    const started = clockNs()
+    const worker = async () => {
+      while (next < perTurn) {
+        const i = next++
+        await commit(side.writer, nameWrite(students[i % students.length], `Ad ${turn} ${i}`))
+      }
+    }
+    await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
+    await commit(side.writer, nameWrite(students[0], end))
+    const finished = count > 0 ? await side.listeners.seen(0) : clockNs()
+    rates[side.kind].push((perTurn + 1) / (Number(finished - started) / 1e9))
+  })
 
-  // Throughput: counted until the listeners have the last write.
-  const end = `End${count}x${Date.now()}z`
-  await listeners.expect([end])
-  let next = 0
-  const started = clockNs()
-  const worker = async () => {
-    while (next < writes) {
-      const i = next++
-      await commit(nameWrite(students[i % students.length], `Ad ${i}`))
+  // One write at a time, to its acknowledgement and to the last listener.
+  const acks = collect()
+  const deliveries = collect()
+  const run = async (side: Side, label: string, n: number, keep: boolean) => {
+    const markers = Array.from({ length: n }, (_, r) => `Lat${count}x${label}x${String(r).padStart(5, '0')}z`)
+    await side.listeners.expect(markers)
+    for (let r = 0; r < n; r++) {
+      const t = clockNs()
+      await commit(side.writer, nameWrite(students[r % students.length], markers[r]))
+      const acked = clockNs()
+      const last = count > 0 ? await side.listeners.seen(r) : acked
+      if (!keep) continue
+      acks[side.kind].push(nsToMs(acked - t))
+      deliveries[side.kind].push(nsToMs(last - t))
     }
   }
-  await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
-  await commit(nameWrite(students[0], end))
-  const finished = count > 0 ? await listeners.seen(0) : clockNs()
-  const rate = (writes + 1) / (Number(finished - started) / 1e9)
-
-  // One write at a time.
-  const total = WRITE_WARMUP + rounds
-  const markers = Array.from({ length: total }, (_, r) => `Lat${count}x${String(r).padStart(5, '0')}z`)
-  await listeners.expect(markers)
-  const acks: number[] = []
-  const deliveries: number[] = []
-  for (let r = 0; r < total; r++) {
-    const t = clockNs()
-    await commit(nameWrite(students[r % students.length], markers[r]))
-    const acked = clockNs()
-    const last = count > 0 ? await listeners.seen(r) : acked
-    if (r < WRITE_WARMUP) continue
-    acks.push(nsToMs(acked - t))
-    deliveries.push(nsToMs(last - t))
+  for (const side of sides) await run(side, 'w', WRITE_WARMUP, false)
+  await inTurns(sides, (side, turn) => run(side, `t${turn}`, rounds / TURNS, true))
+  if (count > 0) for (const side of sides) await side.listeners.close()
+  return {
+    rate: both((k) => median(rates[k])),
+    ack: both((k) => percentiles(acks[k])),
+    delivery: both((k) => percentiles(deliveries[k])),
   }
-  if (count > 0) await listeners.close()
-  return { rate, ack: percentiles(acks), delivery: percentiles(deliveries) }
 }
 
 async function timeStaffLists(
-  target: Proc,
-  url: string,
-  parent: BenchSocket,
-  accounts: Accounts,
-  listeners: Listeners,
+  sides: Side[],
   rounds: number,
 ): Promise<Pick<Results, 'staffBytesPerList' | 'staffFramesPerList' | 'staffDeliveryMs' | 'staffStallMs'>> {
-  await listeners.open(url, accounts.listeners.slice(0, STAFF_LISTS), STAFF_LIST)
-  const warmup = 5
-  const saves = Array.from({ length: warmup + rounds }, (_, r) => parentSave(r))
-  await listeners.expect(saves.map((s) => s.marker))
-  const times: number[] = []
-  for (let r = 0; r < saves.length; r++) {
-    if (r === warmup) {
-      await listeners.counters()
-      await target.call('delay-reset')
-    }
-    const t = clockNs()
-    for (const writes of saves[r].commits) await parent.request('db.commit', { writes })
-    const last = await listeners.seen(r)
-    if (r >= warmup) times.push(nsToMs(last - t))
+  for (const side of sides) {
+    await side.listeners.open(side.url, side.accounts.listeners.slice(0, STAFF_LISTS), STAFF_LIST)
   }
-  const { maxMs } = await target.call<{ maxMs: number }>('delay-read')
-  const { bytes, frames, connections } = await listeners.counters()
-  await listeners.close()
+  let day = 0
+  const save = async (side: Side, n: number, keep: PerSide<number[]> | null) => {
+    const saves = Array.from({ length: n }, () => parentSave(day++))
+    await side.listeners.expect(saves.map((s) => s.marker))
+    for (let r = 0; r < n; r++) {
+      const t = clockNs()
+      for (const writes of saves[r].commits) await commit(side.parent, writes)
+      const last = await side.listeners.seen(r)
+      keep?.[side.kind].push(nsToMs(last - t))
+    }
+  }
+  for (const side of sides) await save(side, 5, null)
+  for (const side of sides) {
+    await side.listeners.counters()
+    await side.proc.call('delay-reset')
+  }
+  const times = collect()
+  await inTurns(sides, (side) => save(side, rounds / TURNS, times))
+  const stall = collect()
+  const bytes = collect()
+  const frames = collect()
+  for (const side of sides) {
+    stall[side.kind].push((await side.proc.call<{ maxMs: number }>('delay-read')).maxMs)
+    const c = await side.listeners.counters()
+    bytes[side.kind].push(c.bytes / c.connections / rounds)
+    frames[side.kind].push(c.frames / c.connections / rounds)
+    await side.listeners.close()
+  }
   return {
-    staffBytesPerList: bytes / connections / rounds,
-    staffFramesPerList: frames / connections / rounds,
-    staffDeliveryMs: percentiles(times),
-    staffStallMs: maxMs,
+    staffBytesPerList: both((k) => bytes[k][0]),
+    staffFramesPerList: both((k) => frames[k][0]),
+    staffDeliveryMs: both((k) => percentiles(times[k])),
+    staffStallMs: both((k) => stall[k][0]),
   }
 }
 
-async function measure(kind: Kind, listeners: Listeners, rounds: number, writes: number): Promise<Results> {
-  const target = spawn(kind)
-  try {
-    const url = await target.call<string>('url')
-    const accounts = await target.call<Accounts>('seed')
-    const writer = await openSocket(url, accounts.writer)
-    const parent = await openSocket(url, accounts.parent)
-    const q = await timeQueries(writer, rounds)
-    const writeRate: Record<number, number> = {}
-    const ackMs: Record<number, Figure> = {}
-    const deliveryMs: Record<number, Figure> = {}
-    for (const count of LISTENER_COUNTS) {
-      const w = await timeWrites(
-        url,
-        writer,
-        accounts,
-        listeners,
-        count,
-        count === 200 ? writes / 2 : writes,
-        rounds,
-      )
-      writeRate[count] = w.rate
-      ackMs[count] = w.ack
-      deliveryMs[count] = w.delivery
-    }
-    const staff = await timeStaffLists(target, url, parent, accounts, listeners, Math.max(20, rounds / 4))
-    writer.close()
-    parent.close()
-    return { ...q, writeRate, ackMs, deliveryMs, ...staff }
-  } finally {
-    await target.stop()
+async function startSide(kind: Kind, hosts: Proc[], profileDir?: string): Promise<Side> {
+  const proc = spawn(kind, kind === 'backend' ? profileDir : undefined)
+  const url = await proc.call<string>('url')
+  const accounts = await proc.call<Accounts>('seed')
+  const writer = await openSocket(url, accounts.writer)
+  const parent = await openSocket(url, accounts.parent)
+  return { kind, proc, url, accounts, writer, parent, listeners: new Listeners(hosts, kind) }
+}
+
+async function measure(sides: Side[], rounds: number, writes: number): Promise<Results> {
+  const q = await timeQueries(sides, rounds)
+  const writeRate: Results['writeRate'] = {}
+  const deliveryMs: Results['deliveryMs'] = {}
+  let ackMs = both(() => ({ p50: 0, p95: 0 }))
+  for (const count of LISTENER_COUNTS) {
+    const w = await timeWrites(sides, count, count === 200 ? writes / 2 : writes, rounds)
+    writeRate[count] = w.rate
+    deliveryMs[count] = w.delivery
+    if (count === 0) ackMs = w.ack
   }
+  const staff = await timeStaffLists(sides, Math.max(TURNS * 5, rounds / 4))
+  return { ...q, writeRate, ackMs, deliveryMs, ...staff }
 }
 
 // ---- the table
@@ -280,83 +340,72 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
 
 function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { rounds: { type: 'string', default: '200' }, writes: { type: 'string', default: '4000' } },
+    options: {
+      rounds: { type: 'string', default: '200' },
+      writes: { type: 'string', default: '4000' },
+      // Writes CPU profiles of the backend's process into this folder.
+      profile: { type: 'string' },
+    },
   })
-  const rounds = Number(values.rounds)
-  const writes = Number(values.writes)
-  return run(rounds, writes)
+  return run(Number(values.rounds), Number(values.writes), values.profile)
 }
 
-async function run(rounds: number, writes: number): Promise<void> {
+async function run(rounds: number, writes: number, profileDir?: string): Promise<void> {
   const hosts = Array.from({ length: LISTENER_HOSTS }, () => spawn('listeners'))
-  const listeners = new Listeners(hosts)
+  const sides = await Promise.all((['floor', 'backend'] as const).map((k) => startSide(k, hosts, profileDir)))
   try {
-    const floor = await measure('floor', listeners, rounds, writes)
-    const backend = await measure('backend', listeners, rounds, writes)
-    print(backend, floor, rounds)
+    print(await measure(sides, rounds, writes), rounds)
   } finally {
-    await Promise.all(hosts.map((h) => h.stop()))
+    for (const side of sides) {
+      side.writer.close()
+      side.parent.close()
+    }
+    await Promise.all([...sides.map((s) => s.proc.stop()), ...hosts.map((h) => h.stop())])
   }
 }
 
-function print(b: Results, f: Results, rounds: number): void {
+function print(r: Results, rounds: number): void {
   const rows: string[][] = [['figure', 'backend', 'floor', '× floor', 'goal']]
-  const timeRow = (name: string, x: Figure, y: Figure, goal50 = '', goal95 = '') => {
-    rows.push([`${name}  p50`, ms(x.p50), ms(y.p50), ratio(x.p50, y.p50), goal50])
-    rows.push([`${name}  p95`, ms(x.p95), ms(y.p95), ratio(x.p95, y.p95), goal95])
+  const plain = (name: string, v: PerSide<number>, show: (n: number) => string, goal = '') =>
+    rows.push([name, show(v.backend), show(v.floor), ratio(v.backend, v.floor), goal])
+  const timeRow = (name: string, v: PerSide<Figure>, goal50 = '', goal95 = '') => {
+    plain(
+      `${name}  p50`,
+      both((k) => v[k].p50),
+      ms,
+      goal50,
+    )
+    plain(
+      `${name}  p95`,
+      both((k) => v[k].p95),
+      ms,
+      goal95,
+    )
   }
   for (const count of LISTENER_COUNTS) {
-    const goal = count === 50 ? '≥ 0.6×' : ''
-    rows.push([
-      `writes/s, ${count} listeners`,
-      num(b.writeRate[count]),
-      num(f.writeRate[count]),
-      ratio(b.writeRate[count], f.writeRate[count]),
-      goal,
-    ])
+    plain(`writes/s, ${count} listeners`, r.writeRate[count], num, count === 50 ? '≥ 0.6×' : '')
   }
-  timeRow('write → acknowledgement, 0 listeners', b.ackMs[0], f.ackMs[0])
-  timeRow('write → last of 50 listeners', b.deliveryMs[50], f.deliveryMs[50], '≤ 1.5×', '≤ 2×')
-  timeRow('write → last of 200 listeners', b.deliveryMs[200], f.deliveryMs[200], '< 15 ms')
-  for (const name of Object.keys(b.queries)) {
+  timeRow('write → acknowledgement, 0 listeners', r.ackMs)
+  timeRow('write → last of 50 listeners', r.deliveryMs[50], '≤ 1.5×', '≤ 2×')
+  timeRow('write → last of 200 listeners', r.deliveryMs[200], '< 15 ms')
+  for (const name of Object.keys(r.queries)) {
     const goal = name === 'orderBy + limit 50 @100k' ? '< 3×' : ''
-    timeRow(`query ${name}`, b.queries[name], f.queries[name], goal, goal)
+    timeRow(`query ${name}`, r.queries[name], goal, goal)
   }
-  rows.push([
-    'first query @100k (filter + limit 50)',
-    ms(b.firstQueryMs),
-    ms(f.firstQueryMs),
-    ratio(b.firstQueryMs, f.firstQueryMs),
-    'reads a part',
-  ])
-  rows.push([
-    'staff lists: bytes per list per save',
-    num(b.staffBytesPerList),
-    num(f.staffBytesPerList),
-    ratio(b.staffBytesPerList, f.staffBytesPerList),
-    'the changed row',
-  ])
-  rows.push([
-    'staff lists: frames per list per save',
-    num(b.staffFramesPerList),
-    num(f.staffFramesPerList),
-    ratio(b.staffFramesPerList, f.staffFramesPerList),
-    '',
-  ])
-  timeRow('staff lists: save → last of 50 lists', b.staffDeliveryMs, f.staffDeliveryMs)
-  rows.push([
-    'staff lists: longest server stall',
-    ms(b.staffStallMs),
-    ms(f.staffStallMs),
-    ratio(b.staffStallMs, f.staffStallMs),
-    '< 10 ms',
-  ])
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
-  console.log(`Local backend against its floor, same run (${rounds} rounds after a warm-up; p50 and p95)`)
-  for (const r of rows)
+  plain('first query @100k (filter + limit 50)', r.firstQueryMs, ms, 'reads a part')
+  plain('staff lists: bytes per list per save', r.staffBytesPerList, num, 'the changed row')
+  plain('staff lists: frames per list per save', r.staffFramesPerList, num)
+  timeRow('staff lists: save → last of 50 lists', r.staffDeliveryMs)
+  plain('staff lists: longest server stall', r.staffStallMs, ms, '< 10 ms')
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)))
+  console.log(
+    `Local backend against its floor, same run, in turns (${rounds} rounds after a warm-up; p50 and p95)`,
+  )
+  for (const row of rows) {
     console.log(
-      '  ' + r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '),
+      '  ' + row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '),
     )
+  }
 }
 
 main().catch((e: unknown) => {

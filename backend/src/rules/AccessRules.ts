@@ -2,7 +2,7 @@
 // operation. Deny by default: a path that no pattern matches, or a rule that throws, is refused.
 import type { Caller } from '../auth'
 import { DbError } from '../engine'
-import type { Change, Doc, DocData, DocumentDatabase } from '../engine'
+import type { Change, Doc, DocData, DocumentDatabase, Query } from '../engine'
 
 export type RuleOp = 'get' | 'list' | 'create' | 'update' | 'delete'
 
@@ -86,6 +86,14 @@ export class AccessRules {
   checkDoc(caller: Caller | null, doc: Doc, op: 'get' | 'list' = 'get'): void {
     const profile = this.profileReader(caller)
     if (!this.allows(caller, op, doc.path, doc.data, doc.data, profile)) throw denied(doc.path)
+  }
+
+  /**
+   * Decided from the caller and the query before the query reads anything: a collection that no
+   * rule covers is refused here, so that nothing of it is read or kept.
+   */
+  checkQueryTarget(caller: Caller | null, query: Query): void {
+    if (!this.covers(query.collection)) throw denied(query.collection)
   }
 
   /** A query is refused whole when any document it returns is refused. */

@@ -136,22 +136,34 @@ interface Watched {
   arrivals: bigint[]
 }
 
+/** The listeners of one server under test. */
+interface Group {
+  watched: Watched[]
+  markers: string[]
+  waiters: { index: number; resolve: (v: { lastNs: string }) => void }[]
+}
+
 function runListenerHost(): void {
-  let watched: Watched[] = []
-  let markers: string[] = []
-  const waiters: { index: number; resolve: (v: { lastNs: string }) => void }[] = []
-  const settle = () => {
-    for (let i = waiters.length - 1; i >= 0; i--) {
-      const w = waiters[i]
-      if (!watched.every((s) => s.next > w.index)) continue
+  const groups = new Map<string, Group>()
+  const groupOf = (msg: Command): Group => {
+    const name = msg.group as string
+    let g = groups.get(name)
+    if (!g) groups.set(name, (g = { watched: [], markers: [], waiters: [] }))
+    return g
+  }
+  const settle = (g: Group) => {
+    for (let i = g.waiters.length - 1; i >= 0; i--) {
+      const w = g.waiters[i]
+      if (!g.watched.every((s) => s.next > w.index)) continue
       let last = 0n
-      for (const s of watched) if (s.arrivals[w.index] > last) last = s.arrivals[w.index]
-      waiters.splice(i, 1)
+      for (const s of g.watched) if (s.arrivals[w.index] > last) last = s.arrivals[w.index]
+      g.waiters.splice(i, 1)
       w.resolve({ lastNs: String(last) })
     }
   }
   serve({
     open: async (msg) => {
+      const g = groupOf(msg)
       const { url, tokens, target } = msg as unknown as { url: string; tokens: string[]; target: QuerySpec }
       const opened = await Promise.all(
         tokens.map(async (token) => {
@@ -164,31 +176,34 @@ function runListenerHost(): void {
             w.bytes += Buffer.byteLength(text)
             w.frames++
             first()
-            while (w.next < markers.length && text.includes(markers[w.next])) w.arrivals[w.next++] = at
-            settle()
+            while (w.next < g.markers.length && text.includes(g.markers[w.next])) w.arrivals[w.next++] = at
+            settle(g)
           })
           await socket.request('db.listen', { target: { query: target } })
           await firstSnapshot
           return w
         }),
       )
-      watched.push(...opened)
+      g.watched.push(...opened)
     },
     expect: (msg) => {
-      markers = msg.markers as string[]
-      for (const w of watched) {
+      const g = groupOf(msg)
+      g.markers = msg.markers as string[]
+      for (const w of g.watched) {
         w.next = 0
         w.arrivals = []
       }
     },
     seen: (msg) =>
       new Promise((resolve) => {
-        waiters.push({ index: msg.index as number, resolve })
-        settle()
+        const g = groupOf(msg)
+        g.waiters.push({ index: msg.index as number, resolve })
+        settle(g)
       }),
-    counters: () => {
-      const out = { bytes: 0, frames: 0, connections: watched.length }
-      for (const w of watched) {
+    counters: (msg) => {
+      const g = groupOf(msg)
+      const out = { bytes: 0, frames: 0, connections: g.watched.length }
+      for (const w of g.watched) {
         out.bytes += w.bytes
         out.frames += w.frames
         w.bytes = 0
@@ -196,9 +211,10 @@ function runListenerHost(): void {
       }
       return out
     },
-    close: () => {
-      for (const w of watched) w.socket.close()
-      watched = []
+    close: (msg) => {
+      const g = groupOf(msg)
+      for (const w of g.watched) w.socket.close()
+      g.watched = []
     },
     stop: () => setImmediate(() => process.exit(0)),
   })

@@ -207,8 +207,18 @@ export async function startFloor(dataDir: string): Promise<Floor> {
     return changed
   }
 
+  // Writes that arrive together reach each list as one frame, as the backend sends them.
+  let unsent = new Map<string, FloorDoc>()
   function fanOut(changed: FloorDoc[]): void {
-    for (const d of changed) {
+    if (unsent.size === 0) void Promise.resolve().then(flush)
+    for (const d of changed) unsent.set(d.path, d)
+  }
+
+  function flush(): void {
+    const docs = [...unsent.values()]
+    unsent = new Map()
+    const byView = new Map<View, object[]>()
+    for (const d of docs) {
       const byKey = views.get(parentOf(d.path).parent)
       if (!byKey) continue
       for (const view of byKey.values()) {
@@ -216,15 +226,23 @@ export async function startFloor(dataDir: string): Promise<Floor> {
         const i = indexOfId(view.ids, d.id, self)
         const isNew = view.ids[i] !== d.id
         if (isNew) view.ids.splice(i, 0, d.id)
-        const type = isNew ? 'added' : 'modified'
-        const oldIndex = isNew ? -1 : i
-        // One encoding per list, spliced into each listener's frame.
-        const payload = JSON.stringify({
-          changes: [{ type, path: d.path, data: d.data, oldIndex, newIndex: i }],
-        })
-        for (const s of view.subscribers) {
-          if (s.ws.readyState === s.ws.OPEN) s.ws.send(`{"sub":${s.sub},"snapshot":${payload}}`)
+        const change = {
+          type: isNew ? 'added' : 'modified',
+          path: d.path,
+          data: d.data,
+          oldIndex: isNew ? -1 : i,
+          newIndex: i,
         }
+        const list = byView.get(view)
+        if (list) list.push(change)
+        else byView.set(view, [change])
+      }
+    }
+    for (const [view, changes] of byView) {
+      // One encoding per list, spliced into each listener's frame.
+      const payload = JSON.stringify({ changes })
+      for (const s of view.subscribers) {
+        if (s.ws.readyState === s.ws.OPEN) s.ws.send(`{"sub":${s.sub},"snapshot":${payload}}`)
       }
     }
   }
