@@ -112,7 +112,6 @@ function querySnapshotText(update: QueryUpdate): string {
   )
 }
 
-
 export function toWireError(e: unknown): WireError {
   if (
     e instanceof DbError ||
