@@ -12,6 +12,19 @@ export type RootParams = {
     { initialClass?: string; initialStudentId?: string; initialStudentName?: string } | undefined
   ParentChildLinkPage: undefined
   NewsDetailPage: { url: string; title: string }
+  ExtrasTab: undefined
+  MerchPage: undefined
+  MerchCartPage: undefined
+  LicensesPage: undefined
+  AboutSchoolPage: undefined
+  PrincipalPage: undefined
+  StaffPage: undefined
+  SuccessesPage: undefined
+  GalleryPage: undefined
+  TeacherAnnouncementPage: undefined
+  AnalyticsDashboardPage: undefined
+  TeacherManagementPage: undefined
+  ClassroomManagementPage: undefined
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

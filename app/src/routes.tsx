@@ -1,8 +1,13 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { ExtrasTab } from './pages/ExtrasTab'
+import { LicensesPage } from './pages/LicensesPage'
+import { MerchCartPage } from './pages/MerchCartPage'
+import { MerchPage } from './pages/MerchPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
+import { PlaceholderPage } from './pages/PlaceholderPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
@@ -23,4 +28,18 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   StudyExportPage,
   ParentChildLinkPage,
   NewsDetailPage,
+  ExtrasTab,
+  MerchPage,
+  MerchCartPage,
+  LicensesPage,
+  // Not built yet: each shows its own title until its page lands.
+  AboutSchoolPage: PlaceholderPage,
+  PrincipalPage: PlaceholderPage,
+  StaffPage: PlaceholderPage,
+  SuccessesPage: PlaceholderPage,
+  GalleryPage: PlaceholderPage,
+  TeacherAnnouncementPage: PlaceholderPage,
+  AnalyticsDashboardPage: PlaceholderPage,
+  TeacherManagementPage: PlaceholderPage,
+  ClassroomManagementPage: PlaceholderPage,
 }

@@ -20,7 +20,7 @@ import type {
   WireError,
   WireValue,
   WireWrite,
-} from './protocol'
+} from '@vrn/school'
 import type { AccessRules } from './rules'
 
 export interface Connection {
@@ -133,6 +133,7 @@ function reauthRequest(req: Payload): ReauthRequest {
 interface Session {
   token: string
   caller: Caller
+  expiresAt: number
   /** The account's version when the token was verified. */
   version: number
 }
@@ -235,13 +236,13 @@ export class ClientConnection implements Connection {
       s !== null &&
       s.token === token &&
       s.version === auth.accountVersion(s.caller.uid) &&
-      (s.caller.expiresAt === undefined || now() < s.caller.expiresAt)
+      now() < s.expiresAt
     ) {
       return s.caller
     }
-    const caller = auth.verifyToken(token)
-    this.session = caller ? { token, caller, version: auth.accountVersion(caller.uid) } : null
-    return caller
+    const verified = auth.verifySession(token)
+    this.session = verified && { token, ...verified, version: auth.accountVersion(verified.caller.uid) }
+    return verified?.caller ?? null
   }
 
   private context(req: Payload, token: string | null, afterReply: (() => void)[]): RequestContext {
@@ -289,10 +290,11 @@ export class ClientConnection implements Connection {
     if (!Array.isArray(raw)) throw invalidArgument('"writes" must be an array')
     const writes = raw.map((w) => decodeWrite(w as WireWrite))
     const caller = ctx.caller()
-    this.services.db.commit(writes, {
+    const changes = this.services.db.commit(writes, {
       check: (changes) => this.services.rules.checkChanges(caller, changes),
       now: this.services.now,
     })
+    this.services.functions.documentsWritten(changes)
     return {}
   }
 

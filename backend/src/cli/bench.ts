@@ -14,7 +14,7 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import type { QuerySpec, WireWrite } from '../protocol'
+import type { QuerySpec, WireWrite } from '@vrn/school'
 import type { Accounts } from './engineBench/child'
 import { type BenchSocket, clockNs, openSocket } from './engineBench/socket'
 import {

@@ -1,5 +1,5 @@
 // The database adapter for the local backend: every call is a request over the shared transport.
-import type { WireDoc, WireDocChange } from '../../../../backend/src/protocol'
+import type { WireDoc, WireDocChange } from '@vrn/school'
 import { createLogger } from '../log'
 import { isQuerySnapshot, type ListenTarget, type Transport, type WireSnapshot } from '../local/transport'
 import {

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
-import type { QuerySpec, WireWrite } from '../../protocol'
+import type { QuerySpec, WireWrite } from '@vrn/school'
 import type { SeedDoc } from './workload'
 
 type Data = Record<string, unknown>

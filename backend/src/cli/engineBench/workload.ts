@@ -1,6 +1,6 @@
 // What the bench stores and asks, shared by the backend run and the floor run so that both see the
 // same documents, queries and frames.
-import type { QuerySpec, WireData, WireWrite } from '../../protocol'
+import type { QuerySpec, WireData, WireWrite } from '@vrn/school'
 
 /** Sizes of the log collections the query shapes run on. */
 export const QUERY_SIZES = [1_000, 10_000, 100_000] as const
