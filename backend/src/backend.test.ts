@@ -1,6 +1,6 @@
 import type { Backend } from './backend'
 import { HttpsError } from './functions'
-import { addUser, connectTestClient, createTestBackend } from './testing'
+import { RequestFailed, addUser, connectTestClient, createTestBackend } from './testing'
 
 let backend: Backend
 beforeEach(() => {
@@ -51,13 +51,16 @@ describe('connect(): frames', () => {
     expect(backend.db.get(`users/${uid}`).data?.displayName).toBe('Ümit')
   })
 
-  it('treats the token of a deleted account as signed out', async () => {
+  it.each([
+    ['deleted', (uid: string) => backend.auth.deleteAccount(uid)],
+    ['disabled', (uid: string) => backend.auth.setDisabled(uid, true)],
+  ])('treats the token of an account %s since its last request as signed out', async (_, change) => {
     const { uid, token } = await addUser(backend, { role: 'student' })
     const c = connectTestClient(backend)
     await expect(c.request('db.get', { path: `users/${uid}` }, token)).resolves.toMatchObject({
       exists: true,
     })
-    backend.auth.deleteAccount(uid)
+    change(uid)
     await expect(c.request('db.get', { path: `users/${uid}` }, token)).rejects.toMatchObject({
       code: 'permission-denied',
     })
@@ -159,6 +162,37 @@ describe('connect(): listeners', () => {
     ])
   })
 
+  it('sends a query listener the changed row, not the whole result', async () => {
+    const teacher = await addUser(backend, { role: 'teacher' })
+    const students = []
+    for (let i = 0; i < 30; i++) students.push(await addUser(backend, { role: 'student', lastStudyTotal: i }))
+    const r = recorder()
+    const query = { collection: 'users', where: [{ field: 'role', op: '==', value: 'student' }], orderBy: [] }
+    r.send({ id: 1, op: 'db.listen', token: teacher.token, target: { query } })
+    expect((r.frames[1].snapshot as { docs: unknown[] }).docs).toHaveLength(30)
+    const changed = students[7].uid
+    const index = [...students.map((s) => s.uid)].sort().indexOf(changed)
+    backend.db.commit([{ kind: 'update', path: `users/${changed}`, data: { lastStudyTotal: 99 } }])
+    backend.db.commit([{ kind: 'update', path: `users/${teacher.uid}`, data: { firstName: 'Ayşe' } }])
+    await delivered()
+    expect(r.frames.slice(2)).toEqual([
+      {
+        sub: 1,
+        snapshot: {
+          changes: [
+            {
+              type: 'modified',
+              path: `users/${changed}`,
+              data: expect.objectContaining({ lastStudyTotal: 99 }),
+              oldIndex: index,
+              newIndex: index,
+            },
+          ],
+        },
+      },
+    ])
+  })
+
   it('stops pushing after unlisten and after close', async () => {
     const student = await addUser(backend, { role: 'student' })
     const r = recorder()
@@ -176,5 +210,62 @@ describe('connect(): listeners', () => {
     await delivered()
     r.send({ id: 4, op: 'db.get', path: `users/${student.uid}` })
     expect(r.frames).toHaveLength(before + 1)
+  })
+})
+
+describe('connect(): memory under made-up paths', () => {
+  const heapAfterGc = () => {
+    const gc = (globalThis as { gc?: () => void }).gc
+    if (!gc) return null
+    gc()
+    return process.memoryUsage().heapUsed
+  }
+
+  it('keeps nothing for thousands of signed-out queries and reads on distinct made-up paths', async () => {
+    const c = connectTestClient(backend)
+    const deep = (i: number) => Array.from({ length: 99 }, (_, k) => `k${k}`).join('/') + `/c${i}`
+    const paths = (i: number) => [
+      `made${i}/up/c${i}`,
+      `users/x${i}/daily_logs`,
+      `users/x${i}/devices`,
+      `${'a'.repeat(1400)}${i}/${'b'.repeat(1400)}/${'c'.repeat(1400)}`,
+      deep(i),
+    ]
+    const attack = async (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        for (const collection of paths(i)) {
+          const query = { collection, where: [], orderBy: [] }
+          await c.request('db.query', { query }).catch(() => undefined)
+          await c.request('db.get', { path: `${collection}/d${i}` }).catch(() => undefined)
+        }
+      }
+    }
+    await attack(0, 200)
+    const stats = backend.db.stats()
+    const heap = heapAfterGc()
+    await attack(200, 1200)
+    expect(backend.db.stats()).toEqual(stats)
+    expect(stats).toMatchObject({ cachedCollections: 0, cachedSingleDocs: 0, cachedBytes: 0 })
+    const grown = heap === null ? null : (heapAfterGc() as number) - heap
+    if (grown !== null) expect(grown).toBeLessThan(4 * 1024 * 1024)
+  })
+
+  it.each([
+    [
+      'a path nested deeper than 100 collections',
+      Array.from({ length: 201 }, (_, k) => `s${k}`).join('/'),
+      undefined,
+    ],
+    ['a path over 6 KiB', `c/${'ğ'.repeat(3100)}/x`, undefined],
+    ['a limit past 32 bits', 'users', 2 ** 31],
+    ['a limit of zero', 'users', 0],
+    ['a limit that is not whole', 'users', 1.5],
+  ])('refuses %s without reading anything', async (_, collection, limit) => {
+    const c = connectTestClient(backend)
+    const query = { collection, where: [], orderBy: [], ...(limit !== undefined ? { limit } : {}) }
+    const failure = await c.request('db.query', { query }).catch((e: RequestFailed) => e)
+    expect(failure).toMatchObject({ code: 'invalid-argument' })
+    expect((failure as RequestFailed).error.message.length).toBeLessThan(200)
+    expect(backend.db.stats().cachedCollections).toBe(0)
   })
 })
