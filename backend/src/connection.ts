@@ -351,11 +351,15 @@ export class ClientConnection implements Connection {
     return { sub }
   }
 
-  /** A query's first state is checked whole; after that the documents that came or changed. */
+  /**
+   * A query's first state is checked whole, later ones by the documents that came or changed (the
+   * caller's profile read once for all of them). Once a query is decided on the query itself, the
+   * later checks have nothing left to find.
+   */
   private checkUpdate(caller: Caller | null, collection: string, update: QueryUpdate): void {
-    const { rules } = this.services
-    if (update.initial) rules.checkQuery(caller, collection, update.docs)
-    else for (const c of update.changes) if (c.type !== 'removed') rules.checkDoc(caller, c.doc, 'list')
+    const shown: Doc[] = []
+    if (!update.initial) for (const c of update.changes) if (c.type !== 'removed') shown.push(c.doc)
+    this.services.rules.checkQuery(caller, collection, update.initial ? update.docs : shown)
   }
 
   dbUnlisten(ctx: RequestContext): Record<string, never> {

@@ -34,7 +34,7 @@ const WRITE_WARMUP = 30
 const STAFF_LISTS = 50
 const LISTENER_COUNTS = [0, 50, 200] as const
 /** How many times the two servers take turns in each figure. */
-const TURNS = 4
+const TURNS = 8
 
 type Kind = 'backend' | 'floor'
 
@@ -169,6 +169,9 @@ async function inTurns(sides: Side[], fn: (side: Side, turn: number) => Promise<
   }
 }
 
+/** The rounds of one turn, so that all turns together make at least the rounds asked for. */
+const perTurn = (rounds: number) => Math.ceil(rounds / TURNS)
+
 function collect(): PerSide<number[]> {
   return { backend: [], floor: [] }
 }
@@ -194,7 +197,7 @@ async function timeQueries(
         for (let r = 0; r < QUERY_WARMUP; r++) await side.writer.request('db.query', { query })
       const times = collect()
       await inTurns(sides, async (side) => {
-        for (let r = 0; r < rounds / TURNS; r++) {
+        for (let r = 0; r < perTurn(rounds); r++) {
           const t = clockNs()
           await side.writer.request('db.query', { query })
           times[side.kind].push(nsToMs(clockNs() - t))
@@ -225,10 +228,10 @@ async function timeWrites(
     const end = `End${count}x${turn}z`
     await side.listeners.expect([end])
     let next = 0
-    const perTurn = writes / TURNS
+    const total = perTurn(writes)
     const started = clockNs()
     const worker = async () => {
-      while (next < perTurn) {
+      while (next < total) {
         const i = next++
         await commit(side.writer, nameWrite(students[i % students.length], `Ad ${turn} ${i}`))
       }
@@ -236,7 +239,7 @@ async function timeWrites(
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
     await commit(side.writer, nameWrite(students[0], end))
     const finished = count > 0 ? await side.listeners.seen(0) : clockNs()
-    rates[side.kind].push((perTurn + 1) / (Number(finished - started) / 1e9))
+    rates[side.kind].push((total + 1) / (Number(finished - started) / 1e9))
   })
 
   // One write at a time, to its acknowledgement and to the last listener.
@@ -256,7 +259,7 @@ async function timeWrites(
     }
   }
   for (const side of sides) await run(side, 'w', WRITE_WARMUP, false)
-  await inTurns(sides, (side, turn) => run(side, `t${turn}`, rounds / TURNS, true))
+  await inTurns(sides, (side, turn) => run(side, `t${turn}`, perTurn(rounds), true))
   if (count > 0) for (const side of sides) await side.listeners.close()
   return {
     rate: both((k) => median(rates[k])),
@@ -289,15 +292,15 @@ async function timeStaffLists(
     await side.proc.call('delay-reset')
   }
   const times = collect()
-  await inTurns(sides, (side) => save(side, rounds / TURNS, times))
+  await inTurns(sides, (side) => save(side, perTurn(rounds), times))
   const stall = collect()
   const bytes = collect()
   const frames = collect()
   for (const side of sides) {
     stall[side.kind].push((await side.proc.call<{ maxMs: number }>('delay-read')).maxMs)
     const c = await side.listeners.counters()
-    bytes[side.kind].push(c.bytes / c.connections / rounds)
-    frames[side.kind].push(c.frames / c.connections / rounds)
+    bytes[side.kind].push(c.bytes / c.connections / times[side.kind].length)
+    frames[side.kind].push(c.frames / c.connections / times[side.kind].length)
     await side.listeners.close()
   }
   return {
@@ -342,7 +345,7 @@ function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       rounds: { type: 'string', default: '200' },
-      writes: { type: 'string', default: '4000' },
+      writes: { type: 'string', default: '8000' },
       // Writes CPU profiles of the backend's process into this folder.
       profile: { type: 'string' },
     },

@@ -36,7 +36,7 @@ import {
 } from './query'
 import type { CompiledQuery, IdBound, IdBounds } from './query'
 import { compareStrings, deepFreeze, equalityKey, invalid, mapsEqual } from './values'
-import { applyWrite, prepareWrite } from './writes'
+import { applyWrite, takePrepared } from './writes'
 
 /** A document as the store keeps it. */
 export interface StoredDoc {
@@ -181,7 +181,7 @@ export class Database implements DocumentDatabase {
     if (writes.length > MAX_BATCH_WRITES) {
       throw invalid(`A batch may hold at most ${MAX_BATCH_WRITES} writes, got ${writes.length}`)
     }
-    const prepared = writes.map(prepareWrite)
+    const prepared = writes.map(takePrepared)
     const nowMs = (opts.now ?? Date.now)()
     if (!Number.isFinite(nowMs)) throw invalid('The commit clock must give finite milliseconds')
     const now = Timestamp.fromMillis(nowMs)
