@@ -2,7 +2,7 @@
 // indexes for pinned fields, ordered ones for ordered fields. The whole cache is bounded by an
 // estimate of its bytes; empty collections are never kept, and the least recently used goes first.
 import type { Doc, Value } from './api'
-import { fieldKey } from './query'
+import { fieldKey, firstIdIndex } from './query'
 import { compareStrings, compareValues, equalityKey, getField } from './values'
 
 /** What a parsed document costs beyond its stored text, and how much more the parse takes. */
@@ -57,25 +57,14 @@ export interface CacheStats {
 /** The estimated memory of a parsed document from the length of its stored text. */
 export const docBytes = (size: number) => DOC_OVERHEAD_BYTES + PARSED_FACTOR * size
 
-function idPosition(list: readonly Doc[], id: string): number {
-  let lo = 0
-  let hi = list.length
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1
-    if (compareStrings(list[mid].id, id) < 0) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
-
 function insertById(list: Doc[], doc: Doc): void {
-  const i = idPosition(list, doc.id)
+  const i = firstIdIndex(list, doc.id)
   if (list[i]?.id === doc.id) list[i] = doc
   else list.splice(i, 0, doc)
 }
 
 function removeById(list: Doc[], id: string): boolean {
-  const i = idPosition(list, id)
+  const i = firstIdIndex(list, id)
   if (list[i]?.id !== id) return false
   list.splice(i, 1)
   return true
