@@ -240,11 +240,11 @@ export class Database implements DocumentDatabase {
     this.checkOpen()
     const query = compileQuery(q)
     const text = queryKey(query)
-    const key = this.queryId(text)
+    const known = this.queryIds.get(text)?.id
     // A listener of the same query that is up to date already holds the state.
     let update: QueryUpdate | null = null
     for (const other of this.queryListeners.get(query.collection) ?? []) {
-      if (other.active && other.key === key && other.seq === this.seq) {
+      if (other.active && other.key === known && other.seq === this.seq) {
         update = other.update.initial ? other.update : null
         if (!update) {
           const docs = other.update.docs
@@ -257,6 +257,7 @@ export class Database implements DocumentDatabase {
       const docs = Object.freeze(this.run(query)) as readonly Doc[]
       update = { docs, changes: initialChanges(docs), initial: true }
     }
+    const key = this.queryId(text)
     const listener: QueryListener = { active: true, seq: this.seq, query, key, update, onSnapshot }
     addTo(this.queryListeners, query.collection, listener)
     safeCall(onSnapshot, update)
