@@ -54,21 +54,27 @@ describe('connect(): frames', () => {
   it.each([
     ['deleted', (uid: string) => backend.auth.deleteAccount(uid)],
     ['disabled', (uid: string) => backend.auth.setDisabled(uid, true)],
-  ])('treats the token of an account %s since its last request as signed out', async (_, change) => {
-    const { uid, token } = await addUser(backend, { role: 'student' })
-    const c = connectTestClient(backend)
-    await expect(c.request('db.get', { path: `users/${uid}` }, token)).resolves.toMatchObject({
-      exists: true,
-    })
-    change(uid)
-    await expect(c.request('db.get', { path: `users/${uid}` }, token)).rejects.toMatchObject({
-      code: 'permission-denied',
-    })
-    await expect(c.request('auth.reload', {}, token)).rejects.toMatchObject({
-      code: 'auth/user-token-expired',
-    })
-    await expect(c.request('auth.reload', {})).rejects.toMatchObject({ code: 'auth/no-current-user' })
-  })
+  ])(
+    'answers the token of an account %s since its last request as no longer good, and a request without one as signed out',
+    async (_, change) => {
+      const { uid, token } = await addUser(backend, { role: 'student' })
+      const c = connectTestClient(backend)
+      await expect(c.request('db.get', { path: `users/${uid}` }, token)).resolves.toMatchObject({
+        exists: true,
+      })
+      change(uid)
+      await expect(c.request('db.get', { path: `users/${uid}` }, token)).rejects.toMatchObject({
+        code: 'auth/id-token-expired',
+      })
+      await expect(c.request('db.get', { path: `users/${uid}` })).rejects.toMatchObject({
+        code: 'permission-denied',
+      })
+      await expect(c.request('auth.reload', {}, token)).rejects.toMatchObject({
+        code: 'auth/id-token-expired',
+      })
+      await expect(c.request('auth.reload', {})).rejects.toMatchObject({ code: 'auth/no-current-user' })
+    },
+  )
 
   it('signs in with a password and uses the token it gets', async () => {
     await addUser(backend, { role: 'teacher', email: 'ogretmen@okul.test', password: 'Öğretmen-1' })

@@ -69,7 +69,12 @@ describe('the local database adapter while the backend cannot be reached', () =>
     put('b', 2)
     put('c', 3)
     put('d', 4)
-    const list = query(collection(db, 'users'), where('group', '==', 'g'), orderBy('n'))
+    const list = query(
+      collection(db, 'users'),
+      where('role', '==', 'student'),
+      where('group', '==', 'g'),
+      orderBy('n'),
+    )
     const seen: QuerySnapshot[] = []
     onSnapshot(list, (s) => seen.push(s))
     await transport.request('db.get', { path: `users/${teacher.uid}` })

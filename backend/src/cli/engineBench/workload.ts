@@ -85,10 +85,13 @@ export function queryShapes(size: number): { name: ShapeName; query: QuerySpec }
   ]
 }
 
-/** A class list, as a teacher's screen follows it. */
+/** A class list, as a teacher's screen follows it (the rules let staff list students by role). */
 export const CLASS_LIST: QuerySpec = {
   collection: 'users',
-  where: [{ field: 'studentClass', op: '==', value: LISTENED_CLASS }],
+  where: [
+    { field: 'role', op: '==', value: 'student' },
+    { field: 'studentClass', op: '==', value: LISTENED_CLASS },
+  ],
   orderBy: [],
 }
 
