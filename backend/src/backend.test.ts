@@ -227,7 +227,7 @@ describe('connect(): memory under made-up paths', () => {
     return process.memoryUsage().heapUsed
   }
 
-  it('keeps nothing for thousands of signed-out queries and reads on distinct made-up paths', async () => {
+  it('keeps nothing for thousands of signed-out queries, listens and reads on distinct made-up paths', async () => {
     const c = connectTestClient(backend)
     const deep = (i: number) => Array.from({ length: 99 }, (_, k) => `k${k}`).join('/') + `/c${i}`
     const paths = (i: number) => [
@@ -242,6 +242,7 @@ describe('connect(): memory under made-up paths', () => {
         for (const collection of paths(i)) {
           const query = { collection, where: [], orderBy: [] }
           await c.request('db.query', { query }).catch(() => undefined)
+          await c.request('db.listen', { target: { query } }).catch(() => undefined)
           await c.request('db.get', { path: `${collection}/d${i}` }).catch(() => undefined)
         }
       }
@@ -251,7 +252,12 @@ describe('connect(): memory under made-up paths', () => {
     const heap = heapAfterGc()
     await attack(200, 1200)
     expect(backend.db.stats()).toEqual(stats)
-    expect(stats).toMatchObject({ cachedCollections: 0, cachedSingleDocs: 0, cachedBytes: 0 })
+    expect(stats).toMatchObject({
+      cachedCollections: 0,
+      cachedSingleDocs: 0,
+      cachedBytes: 0,
+      queryListeners: 0,
+    })
     const grown = heap === null ? null : (heapAfterGc() as number) - heap
     if (grown !== null) expect(grown).toBeLessThan(4 * 1024 * 1024)
   })

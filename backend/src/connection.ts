@@ -354,7 +354,16 @@ export class ClientConnection implements Connection {
       // Judged on the query before it runs, then again whenever the caller's rights may change.
       const check = rules.queryCheck(q)
       check(caller)
-      judge = () => check(this.callerOf(token))
+      // A query's judgement rests on the caller and the caller's profile alone, so it is made
+      // again only when either is new (the token expiring makes callerOf refuse).
+      let judged = { caller, profile: this.profileOf(caller) }
+      judge = () => {
+        const now = this.callerOf(token)
+        const profile = this.profileOf(now)
+        if (now === judged.caller && profile === judged.profile) return
+        check(now)
+        judged = { caller: now, profile }
+      }
       // The first snapshot is the whole result, later ones only what changed.
       stop = db.listenQuery(q, (update) => onSnapshot(() => querySnapshotText(update)))
     } else throw invalidArgument('"target" must be { doc } or { query }')
@@ -384,6 +393,11 @@ export class ClientConnection implements Connection {
       if (first !== null && state === 'live') this.sendText(`{"sub":${sub},"snapshot":${first}}`)
     })
     return { sub }
+  }
+
+  /** The caller's user document as the rules read it; the same object until it changes. */
+  private profileOf(caller: Caller | null): Doc | null {
+    return caller ? this.services.db.get(`users/${caller.uid}`) : null
   }
 
   dbUnlisten(ctx: RequestContext): Record<string, never> {
