@@ -1,16 +1,18 @@
-// The local backend against its floor, both measured in this run (npm run bench [-- --rounds N]).
-// Each server runs in a process of its own on a WAL file, as `serve` runs; listener connections live
-// in further processes, so that neither the clients nor the other server share its thread. Every
-// figure is a p50 and p95 over the rounds after a warm-up, printed beside the floor's and as a ratio
-// to it (`--profile DIR` also writes CPU profiles of the backend's process). The floor (engineBench/floor.ts) is the same frames over `ws` and the same SQLite table and
-// pragmas with no engine, rules or token checks.
+// The local backend against its floor, both measured in this run (npm run bench [-- --rounds N]
+// [--writes N] [--profile DIR]). Each server runs in a process of its own on a WAL file, as `serve`
+// runs, and the two take turns a part of the rounds at a time; listener connections live in further
+// processes, so that neither the clients nor the other server share a server's thread. Every figure
+// is a p50 and p95 over the rounds after a warm-up, beside the floor's and as a ratio to it. The floor
+// (engineBench/floor.ts) is the same frames over `ws` and the same SQLite table and pragmas with no
+// engine, rules or token checks. `--profile DIR` writes CPU profiles of the backend's process.
 //   queries      filter, filter + limit 50, orderBy + limit 50 over 1k, 10k and 100k logs; and the
 //                first query on the 100k collection, before anything of it was read
 //   writes       single-document commits, 32 in flight, with 0, 50 and 200 listeners attached (each
 //                its own signed-in account and connection), counted until every listener has them;
 //                then one write at a time, to its acknowledgement and to the last listener
 //   staff lists  1,000 students and 50 staff lists of every student (no limit): a parent's save,
-//                the bytes it sends each list and the longest the server's loop was held up
+//                the bytes it sends each list and how long the server's loop was held up (the
+//                delay of a 1 ms timer)
 import { fork, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -157,6 +159,7 @@ interface Results {
   staffFramesPerList: PerSide<number>
   staffDeliveryMs: PerSide<Figure>
   staffStallMs: PerSide<number>
+  staffStallP99Ms: PerSide<number>
 }
 
 /**
@@ -271,7 +274,12 @@ async function timeWrites(
 async function timeStaffLists(
   sides: Side[],
   rounds: number,
-): Promise<Pick<Results, 'staffBytesPerList' | 'staffFramesPerList' | 'staffDeliveryMs' | 'staffStallMs'>> {
+): Promise<
+  Pick<
+    Results,
+    'staffBytesPerList' | 'staffFramesPerList' | 'staffDeliveryMs' | 'staffStallMs' | 'staffStallP99Ms'
+  >
+> {
   for (const side of sides) {
     await side.listeners.open(side.url, side.accounts.listeners.slice(0, STAFF_LISTS), STAFF_LIST)
   }
@@ -294,10 +302,13 @@ async function timeStaffLists(
   const times = collect()
   await inTurns(sides, (side) => save(side, perTurn(rounds), times))
   const stall = collect()
+  const stallP99 = collect()
   const bytes = collect()
   const frames = collect()
   for (const side of sides) {
-    stall[side.kind].push((await side.proc.call<{ maxMs: number }>('delay-read')).maxMs)
+    const delay = await side.proc.call<{ maxMs: number; p99Ms: number }>('delay-read')
+    stall[side.kind].push(delay.maxMs)
+    stallP99[side.kind].push(delay.p99Ms)
     const c = await side.listeners.counters()
     bytes[side.kind].push(c.bytes / c.connections / times[side.kind].length)
     frames[side.kind].push(c.frames / c.connections / times[side.kind].length)
@@ -308,6 +319,7 @@ async function timeStaffLists(
     staffFramesPerList: both((k) => frames[k][0]),
     staffDeliveryMs: both((k) => percentiles(times[k])),
     staffStallMs: both((k) => stall[k][0]),
+    staffStallP99Ms: both((k) => stallP99[k][0]),
   }
 }
 
@@ -400,6 +412,7 @@ function print(r: Results, rounds: number): void {
   plain('staff lists: frames per list per save', r.staffFramesPerList, num)
   timeRow('staff lists: save → last of 50 lists', r.staffDeliveryMs)
   plain('staff lists: longest server stall', r.staffStallMs, ms, '< 10 ms')
+  plain('staff lists: server stall p99', r.staffStallP99Ms, ms)
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)))
   console.log(
     `Local backend against its floor, same run, in turns (${rounds} rounds after a warm-up; p50 and p95)`,
