@@ -398,7 +398,7 @@ function print(r: Results, rounds: number): void {
     )
   }
   for (const count of LISTENER_COUNTS) {
-    plain(`writes/s, ${count} listeners`, r.writeRate[count], num, count === 50 ? '≥ 0.6×' : '')
+    plain(`writes per second, ${count} listeners`, r.writeRate[count], num, count === 50 ? '≥ 0.6×' : '')
   }
   timeRow('write → acknowledgement, 0 listeners', r.ackMs)
   timeRow('write → last of 50 listeners', r.deliveryMs[50], '≤ 1.5×', '≤ 2×')
