@@ -1,8 +1,8 @@
 // The figures a study report prints, computed from the logs in memory; nothing here reads or waits.
-import { AppUser } from '../../models/AppUser'
+import type { AppUser } from '../../models/AppUser'
+import { dayKeyOf } from '@vrn/school'
 import {
   allSubjects,
-  dayKeyOf,
   quantitativeSubjects,
   subjectLabel,
   verbalSubjects,
