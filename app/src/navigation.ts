@@ -12,6 +12,9 @@ export type RootParams = {
     { initialClass?: string; initialStudentId?: string; initialStudentName?: string } | undefined
   ParentChildLinkPage: undefined
   NewsDetailPage: { url: string; title: string }
+  ReportPreviewPage: { key: string }
+  AnalyticsDashboardPage: undefined
+  PdfViewerPage: { url: string; title: string }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

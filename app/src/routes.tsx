@@ -1,8 +1,11 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { AnalyticsDashboardPage } from './pages/AnalyticsDashboardPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
+import { PdfViewerPage } from './pages/PdfViewerPage'
+import { ReportPreviewPage } from './pages/ReportPreviewPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
@@ -23,4 +26,7 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   StudyExportPage,
   ParentChildLinkPage,
   NewsDetailPage,
+  ReportPreviewPage,
+  AnalyticsDashboardPage,
+  PdfViewerPage,
 }
