@@ -21,6 +21,7 @@ import {
 import { ClassService } from '../services/ClassService'
 import { Preferences } from '../services/Preferences'
 import { StudyService } from '../services/StudyService'
+import { loadReportService } from '../services/report/loadReportService'
 import { ClassStudySummary, StudentStudySummary, reportPeriod } from '../services/report/StudySummary'
 import { ClassHelper, DEFAULT_CLASSES } from '../utils/ClassHelper'
 import { byCodeUnit } from '@vrn/school'
@@ -311,7 +312,7 @@ export function useStudyExportState(args: ExportArgs) {
     setProgress(0)
     const report = (fraction: number) => isMounted() && setProgress(fraction)
     try {
-      const { PdfReportService } = await import('../services/report/PdfReportService')
+      const { PdfReportService } = await loadReportService()
       let bytes: Uint8Array
       if (at.scope === 'individual' && at.selectedStudent) {
         const summary = StudentStudySummary.calculate(

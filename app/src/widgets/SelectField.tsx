@@ -59,26 +59,34 @@ export function SelectField<T extends string>({
           <Icon source="menu-down" size={24} color={colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
-      <Portal>
-        <Dialog visible={isOpen} onDismiss={() => setOpen(false)}>
-          <Dialog.Title>{label}</Dialog.Title>
-          <Dialog.ScrollArea style={{ paddingHorizontal: 0 }}>
-            <ScrollView style={{ maxHeight: LIST_MAX_HEIGHT }}>
-              <RadioButton.Group
-                value={value ?? ''}
-                onValueChange={(v) => {
-                  setOpen(false)
-                  onChange(v as T)
-                }}
-              >
-                {options.map((o) => (
-                  <RadioButton.Item key={o.value} value={o.value} label={o.label} labelVariant="bodyMedium" />
-                ))}
-              </RadioButton.Group>
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
+      {/* Mounted only while open, so a closing dialog never takes the next choice. */}
+      {isOpen && (
+        <Portal>
+          <Dialog visible onDismiss={() => setOpen(false)}>
+            <Dialog.Title>{label}</Dialog.Title>
+            <Dialog.ScrollArea style={{ paddingHorizontal: 0 }}>
+              <ScrollView style={{ maxHeight: LIST_MAX_HEIGHT }}>
+                <RadioButton.Group
+                  value={value ?? ''}
+                  onValueChange={(v) => {
+                    setOpen(false)
+                    onChange(v as T)
+                  }}
+                >
+                  {options.map((o) => (
+                    <RadioButton.Item
+                      key={o.value}
+                      value={o.value}
+                      label={o.label}
+                      labelVariant="bodyMedium"
+                    />
+                  ))}
+                </RadioButton.Group>
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      )}
     </>
   )
 }
