@@ -31,7 +31,8 @@ async function student(logs: Record<string, DocData>) {
   return u
 }
 
-const day = (i: number) => `2025-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`
+const day = (i: number) =>
+  `2025-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`
 
 describe('getSchoolStudyAnalytics', () => {
   it('adds up each student’s 30 earliest days, whole positive subject counts only', async () => {
@@ -39,7 +40,10 @@ describe('getSchoolStudyAnalytics', () => {
       Object.fromEntries(Array.from({ length: 40 }, (_, i) => [day(i), { total: i < 30 ? 2 : 1000 }])),
     )
     const mixed = await student({
-      '2025-03-01': { total: 10.9, subjects: { matematik: 6.7, fizik: '3', tarih: -2, kimya: 0, robotik: 4 } },
+      '2025-03-01': {
+        total: 10.9,
+        subjects: { matematik: 6.7, fizik: '3', tarih: -2, kimya: 0, robotik: 4 },
+      },
       '2025-03-02': { total: 0, subjects: { felsefe: 5 } },
       '2025-03-03': {},
     })
@@ -47,7 +51,10 @@ describe('getSchoolStudyAnalytics', () => {
     const teacher = await addUser(backend, { role: 'teacher' })
     const { data } = (await figures(teacher.token)) as { data: { students: Record<string, unknown> } }
     expect(data.students[busy.uid]).toEqual({ total: 60, subjects: {} })
-    expect(data.students[mixed.uid]).toEqual({ total: 10, subjects: { matematik: 6, robotik: 4, felsefe: 5 } })
+    expect(data.students[mixed.uid]).toEqual({
+      total: 10,
+      subjects: { matematik: 6, robotik: 4, felsefe: 5 },
+    })
     expect(data.students[idle.uid]).toEqual({ total: 0, subjects: {} })
     expect(Object.keys(data.students)).not.toContain(teacher.uid)
   })

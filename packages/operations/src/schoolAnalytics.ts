@@ -60,7 +60,8 @@ export function registerSchoolAnalytics(registrar: OperationRegistrar): void {
     region: REGION,
     handler: async (caller, _data, services) => {
       const profile = await callerProfile(caller, services)
-      if (!profile.hasStaffRights) throw new HttpsError('permission-denied', 'Only staff see the school figures')
+      if (!profile.hasStaffRights)
+        throw new HttpsError('permission-denied', 'Only staff see the school figures')
       try {
         return { students: await schoolStudyFigures(services.db) }
       } catch (e) {
