@@ -12,8 +12,20 @@ export type RootParams = {
     { initialClass?: string; initialStudentId?: string; initialStudentName?: string } | undefined
   ParentChildLinkPage: undefined
   NewsDetailPage: { url: string; title: string }
-  ReportPreviewPage: { key: string }
+  ExtrasTab: undefined
+  MerchPage: undefined
+  MerchCartPage: undefined
+  LicensesPage: undefined
+  AboutSchoolPage: undefined
+  PrincipalPage: undefined
+  StaffPage: undefined
+  SuccessesPage: undefined
+  GalleryPage: undefined
+  TeacherAnnouncementPage: undefined
   AnalyticsDashboardPage: undefined
+  TeacherManagementPage: undefined
+  ClassroomManagementPage: undefined
+  ReportPreviewPage: { key: string }
   PdfViewerPage: { url: string; title: string }
 }
 

@@ -2,9 +2,14 @@ import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
 import { AnalyticsDashboardPage } from './pages/AnalyticsDashboardPage'
+import { ExtrasTab } from './pages/ExtrasTab'
+import { LicensesPage } from './pages/LicensesPage'
+import { MerchCartPage } from './pages/MerchCartPage'
+import { MerchPage } from './pages/MerchPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
 import { PdfViewerPage } from './pages/PdfViewerPage'
+import { PlaceholderPage } from './pages/PlaceholderPage'
 import { ReportPreviewPage } from './pages/ReportPreviewPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
@@ -26,7 +31,20 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   StudyExportPage,
   ParentChildLinkPage,
   NewsDetailPage,
-  ReportPreviewPage,
+  ExtrasTab,
+  MerchPage,
+  MerchCartPage,
+  LicensesPage,
+  // Not built yet: each shows its own title until its page lands.
+  AboutSchoolPage: PlaceholderPage,
+  PrincipalPage: PlaceholderPage,
+  StaffPage: PlaceholderPage,
+  SuccessesPage: PlaceholderPage,
+  GalleryPage: PlaceholderPage,
+  TeacherAnnouncementPage: PlaceholderPage,
   AnalyticsDashboardPage,
+  TeacherManagementPage: PlaceholderPage,
+  ClassroomManagementPage: PlaceholderPage,
+  ReportPreviewPage,
   PdfViewerPage,
 }

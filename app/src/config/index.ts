@@ -47,6 +47,8 @@ export interface AppConfig {
   /** Lower-case person names of staff who get every class. */
   allClassesStaffNames: string[]
   twoFactorPlaceholderEmail: string
+  /** The about dialog's line naming who made the app. */
+  aboutCreditLine: string
 }
 
 const env = {
@@ -83,6 +85,7 @@ const env = {
   // The backend reads the same variable (ALL_CLASSES_STAFF_NAMES_VARIABLE).
   allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
   twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
+  aboutCreditLine: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
 }
 
 const LOCAL_BACKEND_URL = 'http://127.0.0.1:8787'
@@ -172,6 +175,7 @@ export function loadConfig(): AppConfig {
     termsOfServiceUrl: env.termsOfServiceUrl ?? `${websiteUrl}/tos`,
     allClassesStaffNames: parseStaffNames(env.allClassesStaffNames),
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
+    aboutCreditLine: env.aboutCreditLine ?? 'Geliştiren: VRN Bilişim Kulübü',
   }
 }
 
