@@ -6,10 +6,18 @@ import { REGION, SCHOOL_ANALYTICS_FUNCTION } from '@vrn/school'
 import type { OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
 import { callerProfile } from './callerProfile'
+import { RateLimiter, type RateLimit } from './rateLimit'
 import type { DocValue, Documents } from './services'
 
 /** The dashboard counts a student's first days only. */
 export const ANALYTICS_LOG_LIMIT = 30
+
+/** Each call reads every student's logs: an opening of the dashboard now and then, not a stream. */
+export const ANALYTICS_LIMIT: RateLimit = {
+  max: 10,
+  windowMs: 60_000,
+  message: 'Analiz verileri çok sık istendi. Lütfen bir dakika sonra tekrar deneyin.',
+}
 
 export type StudentStudyFigures = { total: number; subjects: { [subject: string]: number } }
 
@@ -56,10 +64,12 @@ export async function schoolStudyFigures(db: Documents): Promise<Record<string, 
 }
 
 export function registerSchoolAnalytics(registrar: OperationRegistrar): void {
+  const limiter = new RateLimiter(ANALYTICS_LIMIT)
   registrar.register(SCHOOL_ANALYTICS_FUNCTION, {
     region: REGION,
     handler: async (caller, _data, services) => {
       const profile = await callerProfile(caller, services)
+      limiter.takeFor(profile.caller, services.now())
       if (!profile.hasStaffRights)
         throw new HttpsError('permission-denied', 'Only staff see the school figures')
       try {
