@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Card, Icon, Text, TouchableRipple } from 're
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
-import { createLogger, db, functions } from '../platform'
+import { auth, createLogger, db, functions } from '../platform'
 import { quantitativeSubjects, subjectLabel } from '../models/DailyStudyLog'
 import { ClassService } from '../services/ClassService'
 import {
@@ -86,19 +86,24 @@ export function AnalyticsDashboardPage({
 
   useEffect(() => {
     let live = true
-    loadSchoolAnalytics({ db: db(), functions: functions(), getClasses: ClassService.getClasses }).then(
-      (loaded) => {
-        if (!live) return
-        setData(loaded)
-        setLoading(false)
-      },
-      (e: unknown) => {
-        log.debug('load: ', e)
-        if (!live) return
-        setLoadError(TEXT.loadFailed + failureText(e))
-        setLoading(false)
-      },
-    )
+    auth()
+      .authStateReady()
+      .then(() =>
+        loadSchoolAnalytics({ db: db(), functions: functions(), getClasses: ClassService.getClasses }),
+      )
+      .then(
+        (loaded) => {
+          if (!live) return
+          setData(loaded)
+          setLoading(false)
+        },
+        (e: unknown) => {
+          log.debug('load: ', e)
+          if (!live) return
+          setLoadError(TEXT.loadFailed + failureText(e))
+          setLoading(false)
+        },
+      )
     return () => {
       live = false
     }

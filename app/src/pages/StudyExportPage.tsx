@@ -230,6 +230,7 @@ export function StudyExportPage({ route }: NativeStackScreenProps<RootParams, 'S
           <Card mode="outlined">
             <List.Accordion
               title={TEXT.signers}
+              titleNumberOfLines={2}
               left={(p) => <List.Icon {...p} icon="draw-pen" />}
               testID="signers"
             >

@@ -251,22 +251,26 @@ export function useStudyExportState(args: ExportArgs) {
   )
 
   useEffect(() => {
-    void loadSignerTexts().then((t) => {
+    // Opened straight from an address (a reload in the browser), the session may still be restoring.
+    const signedIn = auth().authStateReady()
+    void signedIn.then(loadSignerTexts).then((t) => {
       if (!isMounted()) return
       setRole(t.role)
       setLoadingRole(false)
       setTeacherName(t.teacherName)
       setApprovalText(t.approvalText)
     })
-    void ClassService.getClasses().then((registry) => {
-      const list = registry.length > 0 ? [...registry] : [...DEFAULT_CLASSES]
-      if (args.initialClass && !list.includes(args.initialClass)) list.unshift(args.initialClass)
-      if (!isMounted()) return
-      setClasses(list)
-      const first = args.initialClass ?? list[0] ?? null
-      setSelectedClass(first)
-      if (first) void loadStudents(first)
-    })
+    void signedIn
+      .then(() => ClassService.getClasses())
+      .then((registry) => {
+        const list = registry.length > 0 ? [...registry] : [...DEFAULT_CLASSES]
+        if (args.initialClass && !list.includes(args.initialClass)) list.unshift(args.initialClass)
+        if (!isMounted()) return
+        setClasses(list)
+        const first = args.initialClass ?? list[0] ?? null
+        setSelectedClass(first)
+        if (first) void loadStudents(first)
+      })
     // Runs once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])

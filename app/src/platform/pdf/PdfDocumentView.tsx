@@ -4,7 +4,12 @@ import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } f
 import { View } from 'react-native'
 import Pdf, { type PdfRef, type TableContent } from 'react-native-pdf'
 import { files } from '../files/local'
-import type { PdfDocumentHandle, PdfDocumentViewProps, PdfOutlineItem } from './port'
+import {
+  describeLoadFailure,
+  type PdfDocumentHandle,
+  type PdfDocumentViewProps,
+  type PdfOutlineItem,
+} from './port'
 
 const PREVIEW_FOLDER = 'preview'
 
@@ -33,7 +38,7 @@ export const PdfDocumentView = forwardRef<PdfDocumentHandle, PdfDocumentViewProp
     const path = files.pathIn(`${files.tempDir().replace(/\/+$/, '')}/${PREVIEW_FOLDER}`, source.name)
     files.writeBytes(path, source.bytes).then(
       () => live && setUri(path),
-      (e: unknown) => live && onError?.(e instanceof Error ? e.message : String(e)),
+      () => live && onError?.(describeLoadFailure(null)),
     )
     return () => {
       live = false
@@ -54,7 +59,7 @@ export const PdfDocumentView = forwardRef<PdfDocumentHandle, PdfDocumentViewProp
         onLoadComplete={(pageCount, _path, _size, contents) =>
           onLoad?.({ pageCount, outline: outlineOf(contents) })
         }
-        onError={(e) => onError?.(e instanceof Error ? e.message : String(e))}
+        onError={(e) => onError?.(describeLoadFailure(e as { status?: number }))}
       />
     </View>
   )

@@ -3,7 +3,12 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react'
 import { ScrollView, View } from 'react-native'
 import type { PDFDocumentProxy } from 'pdfjs-dist'
-import type { PdfDocumentHandle, PdfDocumentViewProps, PdfOutlineItem } from './port'
+import {
+  describeLoadFailure,
+  type PdfDocumentHandle,
+  type PdfDocumentViewProps,
+  type PdfOutlineItem,
+} from './port'
 
 type PdfJs = typeof import('pdfjs-dist')
 
@@ -107,7 +112,7 @@ export const PdfDocumentView = forwardRef<PdfDocumentHandle, PdfDocumentViewProp
         setPdf(loaded)
         onLoad?.({ pageCount: loaded.numPages, outline: await outlineOf(loaded, await loaded.getOutline()) })
       } catch (e) {
-        if (live) onError?.(e instanceof Error ? e.message : String(e))
+        if (live) onError?.(describeLoadFailure(e as { name?: string; status?: number }))
       }
     })()
     return () => {

@@ -53,3 +53,14 @@ export interface PrintPort {
 }
 
 export const PDF_MIME_TYPE = 'application/pdf'
+
+/** Why a document could not be shown, in the words the viewer's error display uses. */
+export function describeLoadFailure(failure: { name?: string; status?: number } | null): string {
+  if (failure?.status) return `Sunucu belgeyi vermedi (durum ${failure.status}).`
+  if (failure?.name === 'InvalidPDFException') return 'Dosya geçerli bir PDF belgesi değil.'
+  if (failure?.name === 'PasswordException') return 'Belge parola ile korunuyor.'
+  if (failure?.name === 'UnknownErrorException' || failure?.name === 'TypeError') {
+    return 'Belgeye ulaşılamadı. Bağlantınızı kontrol edin.'
+  }
+  return 'Belge açılamadı.'
+}
