@@ -4,6 +4,7 @@
 // Goal: under 3 s.
 // npm run bench [-- --rounds N]
 import { parseArgs } from 'node:util'
+import { ms, time } from './timing'
 import WebSocket from 'ws'
 import { classListOf } from '@vrn/school'
 import { createBackend } from 'backend/src/backend'
@@ -21,19 +22,6 @@ const LOGS_PER_STUDENT = 30
 const GOAL_MS = 3000
 const CLASSES = ['9-A', '9-B', '10-A', '10-B', '11-A', '11-B', '12-A', '12-B']
 const COMMIT_SIZE = 400
-
-const ms = (v: number) => `${v.toFixed(0)} ms`
-
-async function time(run: () => Promise<unknown>, rounds: number) {
-  const times: number[] = []
-  for (let r = 0; r < rounds; r++) {
-    const t = performance.now()
-    await run()
-    times.push(performance.now() - t)
-  }
-  const sorted = [...times].sort((a, b) => a - b)
-  return { median: sorted[Math.floor(sorted.length / 2)], first: times[0] }
-}
 
 async function fillSchool(backend: ReturnType<typeof createBackend>) {
   let writes: Write[] = []

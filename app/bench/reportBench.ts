@@ -4,6 +4,7 @@
 //   a student report over 365 days.
 // npm run bench [-- --rounds N]
 import { parseArgs } from 'node:util'
+import { ms, time } from './timing'
 import { PDFDocument } from 'pdf-lib'
 import { PdfReportService } from '../src/services/report/PdfReportService'
 import { classStudents, logsOver, student } from '../src/services/report/reportFixtures'
@@ -14,19 +15,6 @@ const CLASS_GOAL_MS = 2000
 const START = new Date(2025, 0, 6)
 const dayAfter = (days: number) =>
   new Date(START.getFullYear(), START.getMonth(), START.getDate() + days - 1, 23, 59)
-
-async function time(run: () => Promise<unknown>, rounds: number): Promise<{ median: number; first: number }> {
-  const times: number[] = []
-  for (let r = 0; r < rounds; r++) {
-    const t = performance.now()
-    await run()
-    times.push(performance.now() - t)
-  }
-  const sorted = [...times].sort((a, b) => a - b)
-  return { median: sorted[Math.floor(sorted.length / 2)], first: times[0] }
-}
-
-const ms = (v: number) => `${v.toFixed(0)} ms`
 
 async function main() {
   const { values } = parseArgs({ options: { rounds: { type: 'string', default: '5' } } })

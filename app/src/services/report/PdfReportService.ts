@@ -121,196 +121,192 @@ function spaced(parts: readonly (readonly [number, Block])[]): Block[] {
   return parts.flatMap(([g, block]) => (g > 0 ? [gap(g), block] : [block]))
 }
 
+/** What tells one report from the other; the page set-up and the chart pages are shared. */
+interface ReportSpec {
+  period: ReportPeriod
+  items: DailyChartItem[]
+  inlineTitle: string
+  inlineSubtitle: (periodText: string, days: number) => string
+  chartPages: Omit<ChartPageTexts, 'period' | 'part'>
+  /** The flowing part, as `[gap before, block]` pairs around the chart block. */
+  blocks: (t: ReportType, chart: Block, periodText: string) => (readonly [number, Block])[]
+  onProgress?: ReportProgress
+}
+
+async function renderReport(spec: ReportSpec): Promise<Uint8Array> {
+  const { period, items, onProgress } = spec
+  const periodText = formatPeriod(period.start, period.end)
+  const f = await startDocument()
+  onProgress?.(0.1)
+  const chart = isInline(period)
+    ? dailyChartSection(f.t, items, spec.inlineTitle, spec.inlineSubtitle(periodText, items.length))
+    : multiWeekNotice(f.t, period.dayCount)
+  await f.pages.flow(spaced(spec.blocks(f.t, chart, periodText)), A4_PORTRAIT)
+  onProgress?.(0.5)
+  if (!isInline(period)) {
+    await addChartPages(f, items, spec.chartPages, (done) => onProgress?.(0.5 + 0.3 * done))
+  }
+  return finish(f, onProgress)
+}
+
 export class PdfReportService {
   static readonly palette = palette
 
-  static async generateStudentReport(args: StudentReportArgs): Promise<Uint8Array> {
+  static generateStudentReport(args: StudentReportArgs): Promise<Uint8Array> {
     const { summary, reporterName, approvalText, teacherNote, onProgress } = args
     const period = reportPeriod(args.startDate, args.endDate)
-    const periodText = formatPeriod(period.start, period.end)
-    const items = studentDailyItems(period, summary)
     const leader = leadingSubject(summary)
     const student = summary.student
-    const f = await startDocument()
-    onProgress?.(0.1)
-    const { t } = f
-    const chart = isInline(period)
-      ? dailyChartSection(
-          t,
-          items,
-          'ZAMAN ÇİZELGESİ VE GÜNLÜK SORU ÇÖZÜM GRAFİĞİ',
-          `${periodText} (${items.length} Günlük Dağılım)`,
-        )
-      : multiWeekNotice(t, period.dayCount)
-    const blocks = spaced([
-      [
-        0,
-        infoPanel(
-          t,
-          [
-            ['Öğrenci Adı Soyadı', student.fullName],
-            ['Sınıf / Şube', student.studentClass ?? '-'],
-            ['Okul Numarası', student.studentNumber ?? '-'],
-          ],
-          [
-            ['Rapor Dönemi', periodText],
-            ['Toplam Gün Sayısı', `${period.dayCount} Gün`],
-            ['Raporlayan Yetkili', reporterName],
-          ],
-        ),
+    return renderReport({
+      period,
+      items: studentDailyItems(period, summary),
+      inlineTitle: 'ZAMAN ÇİZELGESİ VE GÜNLÜK SORU ÇÖZÜM GRAFİĞİ',
+      inlineSubtitle: (periodText, days) => `${periodText} (${days} Günlük Dağılım)`,
+      chartPages: {
+        title: 'ÖĞRENCİ DÖNEMSEL SORU ÇÖZÜM VE GELİŞİM GRAFİĞİ',
+        identity:
+          `Öğrenci: ${student.fullName}  |  Sınıf: ${student.studentClass ?? '-'}  |  ` +
+          `No: ${student.studentNumber ?? '-'}`,
+      },
+      blocks: (t, chart, periodText) => [
+        [
+          0,
+          infoPanel(
+            t,
+            [
+              ['Öğrenci Adı Soyadı', student.fullName],
+              ['Sınıf / Şube', student.studentClass ?? '-'],
+              ['Okul Numarası', student.studentNumber ?? '-'],
+            ],
+            [
+              ['Rapor Dönemi', periodText],
+              ['Toplam Gün Sayısı', `${period.dayCount} Gün`],
+              ['Raporlayan Yetkili', reporterName],
+            ],
+          ),
+        ],
+        [
+          14,
+          kpiRow(t, [
+            {
+              title: 'TOPLAM SORU',
+              value: String(summary.totalQuestions),
+              subtitle: 'Soru',
+              color: palette.primaryNavy,
+            },
+            {
+              title: 'AKTİF GÜN',
+              value: `${summary.activeDays} / ${period.dayCount}`,
+              subtitle: 'Çalışma Günü',
+              color: palette.successGreen,
+            },
+            {
+              title: 'GÜNLÜK ORT.',
+              value: studentDailyAverage(summary),
+              subtitle: 'Soru/Aktif Gün',
+              color: palette.secondaryTeal,
+            },
+            {
+              title: 'LİDER DERS',
+              value: String(leader.count),
+              subtitle: leader.name,
+              color: palette.accentCyan,
+            },
+          ]),
+        ],
+        [14, chart],
+        [16, sectionHeading(t, 'DERS BAZINDA SORU ÇÖZÜM DAĞILIMI')],
+        [6, subjectTable(t, summary)],
+        [16, sectionHeading(t, 'GÜNLÜK SORU ÇÖZÜM AYRINTILARI')],
+        [6, dailyLogsTable(t, summary.logs)],
+        ...(teacherNote ? ([[20, noteBox(t, teacherNote)]] as const) : []),
+        [
+          20,
+          signaturesBlock(t, [
+            { title: 'İnceleyen Öğretmen', name: reporterName, caption: 'İmza' },
+            { title: 'Öğrenci Velisi', name: PARENT_NAME_LINE, caption: 'İmza' },
+            { title: 'Rehberlik / İdare Onayı', name: approvalText, caption: 'Mühür / İmza' },
+          ]),
+        ],
       ],
-      [
-        14,
-        kpiRow(t, [
-          {
-            title: 'TOPLAM SORU',
-            value: String(summary.totalQuestions),
-            subtitle: 'Soru',
-            color: palette.primaryNavy,
-          },
-          {
-            title: 'AKTİF GÜN',
-            value: `${summary.activeDays} / ${period.dayCount}`,
-            subtitle: 'Çalışma Günü',
-            color: palette.successGreen,
-          },
-          {
-            title: 'GÜNLÜK ORT.',
-            value: studentDailyAverage(summary),
-            subtitle: 'Soru/Aktif Gün',
-            color: palette.secondaryTeal,
-          },
-          {
-            title: 'LİDER DERS',
-            value: String(leader.count),
-            subtitle: leader.name,
-            color: palette.accentCyan,
-          },
-        ]),
-      ],
-      [14, chart],
-      [16, sectionHeading(t, 'DERS BAZINDA SORU ÇÖZÜM DAĞILIMI')],
-      [6, subjectTable(t, summary)],
-      [16, sectionHeading(t, 'GÜNLÜK SORU ÇÖZÜM AYRINTILARI')],
-      [6, dailyLogsTable(t, summary.logs)],
-      ...(teacherNote ? ([[20, noteBox(t, teacherNote)]] as const) : []),
-      [
-        20,
-        signaturesBlock(t, [
-          { title: 'İnceleyen Öğretmen', name: reporterName, caption: 'İmza' },
-          { title: 'Öğrenci Velisi', name: PARENT_NAME_LINE, caption: 'İmza' },
-          { title: 'Rehberlik / İdare Onayı', name: approvalText, caption: 'Mühür / İmza' },
-        ]),
-      ],
-    ])
-    await f.pages.flow(blocks, A4_PORTRAIT)
-    onProgress?.(0.5)
-    if (!isInline(period)) {
-      await addChartPages(
-        f,
-        items,
-        {
-          title: 'ÖĞRENCİ DÖNEMSEL SORU ÇÖZÜM VE GELİŞİM GRAFİĞİ',
-          identity:
-            `Öğrenci: ${student.fullName}  |  Sınıf: ${student.studentClass ?? '-'}  |  ` +
-            `No: ${student.studentNumber ?? '-'}`,
-        },
-        (done) => onProgress?.(0.5 + 0.3 * done),
-      )
-    }
-    return finish(f, onProgress)
+      onProgress,
+    })
   }
 
-  static async generateClassReport(args: ClassReportArgs): Promise<Uint8Array> {
+  static generateClassReport(args: ClassReportArgs): Promise<Uint8Array> {
     const { summary, reporterName, onProgress } = args
     const period = reportPeriod(args.startDate, args.endDate)
-    const periodText = formatPeriod(period.start, period.end)
-    const items = classDailyItems(period, summary)
-    const f = await startDocument()
-    onProgress?.(0.1)
-    const { t } = f
-    const chart = isInline(period)
-      ? dailyChartSection(
-          t,
-          items,
-          'SINIF GENELİ GÜNLÜK SORU ÇÖZÜM GRAFİĞİ',
-          `${periodText} (${items.length} Günlük Sınıf Toplamı)`,
-        )
-      : multiWeekNotice(t, period.dayCount)
-    const blocks = spaced([
-      [
-        0,
-        infoPanel(
-          t,
-          [
-            ['Sınıf / Şube', summary.className],
-            ['Kayıtlı Öğrenci Sayısı', `${summary.studentCount} Öğrenci`],
-            ['Aktif Soru Çözen Öğrenci', `${summary.activeStudentCount} Öğrenci`],
-          ],
-          [
-            ['Rapor Dönemi', periodText],
-            ['Toplam Süre', `${period.dayCount} Gün`],
-            ['Raporlayan Öğretmen', reporterName],
-          ],
-        ),
+    return renderReport({
+      period,
+      items: classDailyItems(period, summary),
+      inlineTitle: 'SINIF GENELİ GÜNLÜK SORU ÇÖZÜM GRAFİĞİ',
+      inlineSubtitle: (periodText, days) => `${periodText} (${days} Günlük Sınıf Toplamı)`,
+      chartPages: {
+        title: 'SINIF GENELİ DÖNEMSEL SORU ÇÖZÜM GRAFİĞİ',
+        identity:
+          `Sınıf / Şube: ${summary.className}  |  Kayıtlı Öğrenci: ${summary.studentCount}  |  ` +
+          `Aktif Öğrenci: ${summary.activeStudentCount}`,
+      },
+      blocks: (t, chart, periodText) => [
+        [
+          0,
+          infoPanel(
+            t,
+            [
+              ['Sınıf / Şube', summary.className],
+              ['Kayıtlı Öğrenci Sayısı', `${summary.studentCount} Öğrenci`],
+              ['Aktif Soru Çözen Öğrenci', `${summary.activeStudentCount} Öğrenci`],
+            ],
+            [
+              ['Rapor Dönemi', periodText],
+              ['Toplam Süre', `${period.dayCount} Gün`],
+              ['Raporlayan Öğretmen', reporterName],
+            ],
+          ),
+        ],
+        [
+          14,
+          kpiRow(t, [
+            {
+              title: 'SINIF TOPLAMI',
+              value: String(summary.totalQuestions),
+              subtitle: 'Soru Çözüldü',
+              color: palette.primaryNavy,
+            },
+            {
+              title: 'KATILIM ORANI',
+              value: `%${participationRate(summary)}`,
+              subtitle: 'Öğrenci Katılımı',
+              color: palette.successGreen,
+            },
+            {
+              title: 'ÖĞRENCİ ORT.',
+              value: classStudentAverage(summary),
+              subtitle: 'Soru/Öğrenci',
+              color: palette.secondaryTeal,
+            },
+            {
+              title: 'GÜNLÜK ORT.',
+              value: classDailyAverage(summary, period),
+              subtitle: 'Sınıf Günlük Soru',
+              color: palette.accentCyan,
+            },
+          ]),
+        ],
+        [14, chart],
+        [16, sectionHeading(t, 'SINIF GENELİ DERS BAZINDA DAĞILIM')],
+        [6, classSubjectTable(t, summary)],
+        [16, sectionHeading(t, 'ÖĞRENCİ PERFORMANS VE SIRALAMA ÇİZELGESİ')],
+        [6, classStudentRankingTable(t, summary.students)],
+        [
+          24,
+          signaturesBlock(t, [
+            { title: 'İnceleyen Öğretmen', name: reporterName, caption: 'İmza' },
+            { title: 'Okul Yönetimi', name: 'Okul Müdürü / Müdür Yardımcısı', caption: 'Mühür / İmza' },
+          ]),
+        ],
       ],
-      [
-        14,
-        kpiRow(t, [
-          {
-            title: 'SINIF TOPLAMI',
-            value: String(summary.totalQuestions),
-            subtitle: 'Soru Çözüldü',
-            color: palette.primaryNavy,
-          },
-          {
-            title: 'KATILIM ORANI',
-            value: `%${participationRate(summary)}`,
-            subtitle: 'Öğrenci Katılımı',
-            color: palette.successGreen,
-          },
-          {
-            title: 'ÖĞRENCİ ORT.',
-            value: classStudentAverage(summary),
-            subtitle: 'Soru/Öğrenci',
-            color: palette.secondaryTeal,
-          },
-          {
-            title: 'GÜNLÜK ORT.',
-            value: classDailyAverage(summary, period),
-            subtitle: 'Sınıf Günlük Soru',
-            color: palette.accentCyan,
-          },
-        ]),
-      ],
-      [14, chart],
-      [16, sectionHeading(t, 'SINIF GENELİ DERS BAZINDA DAĞILIM')],
-      [6, classSubjectTable(t, summary)],
-      [16, sectionHeading(t, 'ÖĞRENCİ PERFORMANS VE SIRALAMA ÇİZELGESİ')],
-      [6, classStudentRankingTable(t, summary.students)],
-      [
-        24,
-        signaturesBlock(t, [
-          { title: 'İnceleyen Öğretmen', name: reporterName, caption: 'İmza' },
-          { title: 'Okul Yönetimi', name: 'Okul Müdürü / Müdür Yardımcısı', caption: 'Mühür / İmza' },
-        ]),
-      ],
-    ])
-    await f.pages.flow(blocks, A4_PORTRAIT)
-    onProgress?.(0.5)
-    if (!isInline(period)) {
-      await addChartPages(
-        f,
-        items,
-        {
-          title: 'SINIF GENELİ DÖNEMSEL SORU ÇÖZÜM GRAFİĞİ',
-          identity:
-            `Sınıf / Şube: ${summary.className}  |  Kayıtlı Öğrenci: ${summary.studentCount}  |  ` +
-            `Aktif Öğrenci: ${summary.activeStudentCount}`,
-        },
-        (done) => onProgress?.(0.5 + 0.3 * done),
-      )
-    }
-    return finish(f, onProgress)
+      onProgress,
+    })
   }
 }
