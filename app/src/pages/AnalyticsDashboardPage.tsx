@@ -27,6 +27,7 @@ import {
   type SchoolAnalytics,
 } from '../services/SchoolAnalytics'
 import { ChartBar } from '../widgets/ChartBar'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { SelectField } from '../widgets/SelectField'
 import { failureText } from './StudyExportPageState'
 
@@ -117,16 +118,14 @@ export function AnalyticsDashboardPage({
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={TEXT.title} />
+      <PageAppBar title={TEXT.title}>
         <Appbar.Action
           icon="file-pdf-box"
           accessibilityLabel={TEXT.pdf}
           testID="dashboard-pdf"
           onPress={() => navigation.push('StudyExportPage', cls === ALL ? undefined : { initialClass: cls })}
         />
-      </Appbar.Header>
+      </PageAppBar>
       <TabBar tab={tab} onTab={setTab} />
       {isLoading ? (
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>

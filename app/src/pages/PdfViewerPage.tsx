@@ -19,6 +19,7 @@ import type { RootParams } from '../navigation'
 import { PDF_MIME_TYPE, files, http, links, type PdfDocumentHandle, type PdfOutlineItem } from '../platform'
 import { PdfDocumentView } from '../platform/pdf/PdfDocumentView'
 import { _isUrlSafe } from '../utils/linkSafety'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { SNACK_PERSISTENT, useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { failureText } from './StudyExportPageState'
@@ -84,7 +85,7 @@ export function zoomedOut(level: number): number {
 }
 
 /** A PDF at a web address, with zoom, page jumps, bookmarks and a download into the app's folder. */
-export function PdfViewerPage({ route, navigation }: NativeStackScreenProps<RootParams, 'PdfViewerPage'>) {
+export function PdfViewerPage({ route }: NativeStackScreenProps<RootParams, 'PdfViewerPage'>) {
   const { url, title } = route.params
   const effectiveUrl = url.trim()
   const { colors } = useAppTheme()
@@ -165,9 +166,7 @@ export function PdfViewerPage({ route, navigation }: NativeStackScreenProps<Root
   const hasViewer = error === null
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={title} titleStyle={{ fontSize: 16 }} />
+      <PageAppBar title={title} isCompact>
         <Appbar.Action
           icon="bookmark-outline"
           accessibilityLabel={TEXT.bookmarks}
@@ -224,7 +223,7 @@ export function PdfViewerPage({ route, navigation }: NativeStackScreenProps<Root
           />
           <Menu.Item leadingIcon="page-last" title={TEXT.lastPage} onPress={() => handleMenu('last_page')} />
         </Menu>
-      </Appbar.Header>
+      </PageAppBar>
       {hasViewer ? (
         <View style={{ flex: 1 }}>
           <PdfDocumentView

@@ -8,6 +8,7 @@ import { print } from '../platform'
 import { PdfDocumentView } from '../platform/pdf/PdfDocumentView'
 import { ReportPreviews } from '../services/ReportPreviews'
 import { useSnack } from '../widgets/SnackBar'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { failureText } from './StudyExportPageState'
 
@@ -58,9 +59,7 @@ export function ReportPreviewPage({
   const shareLabel = print().sharesByDownload ? TEXT.download : TEXT.share
   return (
     <View style={{ flex: 1, backgroundColor: colors.surfaceContainer }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={file?.name ?? ''} titleStyle={{ fontSize: 16 }} />
+      <PageAppBar title={file?.name ?? ''} isCompact>
         {file && canPrint && (
           <Appbar.Action
             icon="printer"
@@ -77,7 +76,7 @@ export function ReportPreviewPage({
             testID="preview-share"
           />
         )}
-      </Appbar.Header>
+      </PageAppBar>
       {source && !showError ? (
         <PdfDocumentView
           testID="preview-document"

@@ -2,7 +2,6 @@ import React, { useState } from 'react'
 import { ScrollView, View } from 'react-native'
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Card,
   Chip,
@@ -13,7 +12,7 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper'
-import { DatePickerModal, registerTranslation, tr } from 'react-native-paper-dates'
+import { DatePickerModal } from 'react-native-paper-dates'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
@@ -21,6 +20,8 @@ import type { RootParams } from '../navigation'
 import { createLogger, print } from '../platform'
 import { ReportPreviews } from '../services/ReportPreviews'
 import { RoleHelper } from '../utils/RoleHelper'
+import { TURKISH_DATE_PICKER } from '../widgets/datePicker'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { SelectField } from '../widgets/SelectField'
 import { useSnack } from '../widgets/SnackBar'
 import {
@@ -32,8 +33,6 @@ import {
   useStudyExportState,
   type ReportScope,
 } from './StudyExportPageState'
-
-registerTranslation('tr', tr)
 
 const TEXT = {
   loadingTitle: 'PDF Soru Raporu',
@@ -77,14 +76,10 @@ export function StudyExportPage({ route }: NativeStackScreenProps<RootParams, 'S
   const s = useStudyExportState(route.params ?? {})
   const [picker, setPicker] = useState<ReturnType<typeof customPickerRange> | null>(null)
 
-  const back = navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null
   if (s.isLoadingRole) {
     return (
       <View style={{ flex: 1, backgroundColor: colors.background }}>
-        <Appbar.Header>
-          {back}
-          <Appbar.Content title={TEXT.loadingTitle} />
-        </Appbar.Header>
+        <PageAppBar title={TEXT.loadingTitle} />
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
           <ActivityIndicator testID="export-role-loading" />
         </View>
@@ -94,10 +89,7 @@ export function StudyExportPage({ route }: NativeStackScreenProps<RootParams, 'S
   if (!RoleHelper.canExportReports(s.role)) {
     return (
       <View style={{ flex: 1, backgroundColor: colors.background }}>
-        <Appbar.Header>
-          {back}
-          <Appbar.Content title={TEXT.deniedTitle} />
-        </Appbar.Header>
+        <PageAppBar title={TEXT.deniedTitle} />
         <View
           style={{
             flex: 1,
@@ -142,10 +134,7 @@ export function StudyExportPage({ route }: NativeStackScreenProps<RootParams, 'S
   const isIndividual = s.scope === 'individual'
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {back}
-        <Appbar.Content title={TEXT.title} />
-      </Appbar.Header>
+      <PageAppBar title={TEXT.title} />
       <ScrollView contentContainerStyle={{ padding: space.lg, alignItems: 'center' }}>
         <View style={{ width: '100%', maxWidth: MAX_WIDTH, gap: space.lg }}>
           <Card mode="contained" style={{ backgroundColor: colors.primaryContainer }}>
@@ -292,7 +281,7 @@ export function StudyExportPage({ route }: NativeStackScreenProps<RootParams, 'S
         </View>
       </ScrollView>
       <DatePickerModal
-        locale="tr"
+        {...TURKISH_DATE_PICKER}
         mode="range"
         visible={picker !== null}
         startDate={picker?.start}

@@ -202,4 +202,5 @@ export type {
   PrintPort,
 } from './pdf/port'
 export { createLogger } from './log'
+export { errorText } from './errorText'
 export type { Logger } from './log'
