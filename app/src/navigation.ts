@@ -25,6 +25,8 @@ export type RootParams = {
   AnalyticsDashboardPage: undefined
   TeacherManagementPage: undefined
   ClassroomManagementPage: undefined
+  ReportPreviewPage: { key: string }
+  PdfViewerPage: { url: string; title: string }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

@@ -1,13 +1,16 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { AnalyticsDashboardPage } from './pages/AnalyticsDashboardPage'
 import { ExtrasTab } from './pages/ExtrasTab'
 import { LicensesPage } from './pages/LicensesPage'
 import { MerchCartPage } from './pages/MerchCartPage'
 import { MerchPage } from './pages/MerchPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
+import { PdfViewerPage } from './pages/PdfViewerPage'
 import { PlaceholderPage } from './pages/PlaceholderPage'
+import { ReportPreviewPage } from './pages/ReportPreviewPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
@@ -39,7 +42,9 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   SuccessesPage: PlaceholderPage,
   GalleryPage: PlaceholderPage,
   TeacherAnnouncementPage: PlaceholderPage,
-  AnalyticsDashboardPage: PlaceholderPage,
+  AnalyticsDashboardPage,
   TeacherManagementPage: PlaceholderPage,
   ClassroomManagementPage: PlaceholderPage,
+  ReportPreviewPage,
+  PdfViewerPage,
 }

@@ -2,6 +2,7 @@
 import { cleanStaffNames } from '@vrn/school'
 import { registerClassAverage } from './classAverage'
 import { registerClassSync } from './classSync'
+import { registerSchoolAnalytics } from './schoolAnalytics'
 import type { OperationRegistrar } from './definitions'
 import { registerStudyLookup } from './studyLookup'
 
@@ -14,4 +15,5 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerClassSync(registrar, { allClassesStaffNames: cleanStaffNames(settings.allClassesStaffNames) })
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
+  registerSchoolAnalytics(registrar)
 }

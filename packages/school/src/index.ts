@@ -18,7 +18,13 @@ export {
 } from './fields'
 export type { FieldData } from './fields'
 export { dayKeyOf, daysInMonth } from './dayKeys'
-export { CLASS_AVERAGE_FUNCTION, CLASS_SYNC_FUNCTION, FIND_STUDENT_FUNCTION, REGION } from './callables'
+export {
+  CLASS_AVERAGE_FUNCTION,
+  CLASS_SYNC_FUNCTION,
+  FIND_STUDENT_FUNCTION,
+  REGION,
+  SCHOOL_ANALYTICS_FUNCTION,
+} from './callables'
 export {
   ALL_CLASSES_STAFF_NAMES_VARIABLE,
   cleanStaffNames,
