@@ -45,10 +45,9 @@ const STARTUP_TOPICS = ['general_announcements', 'all_users'] as const
 /** The first screen: onboarding until setup is complete, then the home screen. */
 export type StartPage = 'SetupPage' | 'HomePage'
 
-// Onboarding and the home screen do not exist yet; the welcome screen stands in for both.
 const START_ROUTES: Record<StartPage, keyof RootParams> = {
-  SetupPage: 'WelcomePage',
-  HomePage: 'WelcomePage',
+  SetupPage: 'SetupPage',
+  HomePage: 'HomePage',
 }
 
 /** The navigator's route for a first screen. */

@@ -12,6 +12,9 @@ export type RootParams = {
     { initialClass?: string; initialStudentId?: string; initialStudentName?: string } | undefined
   ParentChildLinkPage: undefined
   NewsDetailPage: { url: string; title: string }
+  SetupPage: undefined
+  HomePage: undefined
+  TeacherLoginPage: undefined
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

@@ -1,12 +1,15 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { HomePage } from './pages/HomePage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
+import { SetupPage } from './pages/SetupPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
 import { StudyTab } from './pages/StudyTab'
+import { TeacherLoginPage } from './pages/TeacherLoginPage'
 import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
 import { WelcomePage } from './pages/WelcomePage'
 
@@ -23,4 +26,7 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   StudyExportPage,
   ParentChildLinkPage,
   NewsDetailPage,
+  SetupPage,
+  HomePage,
+  TeacherLoginPage,
 }

@@ -368,6 +368,7 @@ const HANDLERS: Record<OpName, Handler> = {
   'auth.linkWithPassword': auth((a, ctx) =>
     a.linkWithPassword(ctx.user(), text(ctx.req, 'email'), text(ctx.req, 'password')),
   ),
+  'auth.updateProfile': auth((a, ctx) => a.updateProfile(ctx.user(), text(ctx.req, 'displayName'))),
   'auth.deleteUser': auth((a, ctx) => done(() => a.deleteUser(ctx.user()))),
   'fn.call': (c, ctx) => c.fnCall(ctx),
   'msg.hello': (c, ctx) => c.msgHello(ctx),

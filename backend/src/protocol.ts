@@ -85,6 +85,7 @@ export interface Ops {
   'auth.sendPasswordResetEmail': { req: { email: string; lang?: string }; res: Record<string, never> }
   'auth.verifyBeforeUpdateEmail': { req: { newEmail: string; lang?: string }; res: Record<string, never> }
   'auth.linkWithPassword': { req: { email: string; password: string }; res: SignInResult }
+  'auth.updateProfile': { req: { displayName: string }; res: SignInResult }
   'auth.deleteUser': { req: Record<string, never>; res: Record<string, never> }
   // callable functions
   'fn.call': {

@@ -47,6 +47,8 @@ export interface AppConfig {
   /** Lower-case person names of staff who get every class. */
   allClassesStaffNames: string[]
   twoFactorPlaceholderEmail: string
+  /** The Firebase project's OAuth web client id, which the native Google sign-in needs for ID tokens. */
+  googleWebClientId?: string
 }
 
 const env = {
@@ -82,6 +84,7 @@ const env = {
   termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
   allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
   twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
 }
 
 const LOCAL_BACKEND_URL = 'http://127.0.0.1:8787'
@@ -171,6 +174,7 @@ export function loadConfig(): AppConfig {
     termsOfServiceUrl: env.termsOfServiceUrl ?? `${websiteUrl}/tos`,
     allClassesStaffNames: list(env.allClassesStaffNames, []).map(foldLower),
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
+    googleWebClientId: env.googleWebClientId,
   }
 }
 

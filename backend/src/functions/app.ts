@@ -1,6 +1,7 @@
 // The app's callable operations, registered on every backend with the deployment's settings.
 import { foldLower } from '../../../app/src/utils/caseFold'
 import { registerClassAverage } from './classAverage'
+import { registerClassJoin } from './classJoin'
 import { registerClassSync } from './classSync'
 import { registerStudyLookup } from './studyLookup'
 import type { FunctionRegistry } from './FunctionRegistry'
@@ -25,4 +26,5 @@ export function registerAppFunctions(registry: FunctionRegistry, settings: AppFu
   registerClassSync(registry, { allClassesStaffNames: names })
   registerStudyLookup(registry)
   registerClassAverage(registry)
+  registerClassJoin(registry)
 }
