@@ -1,8 +1,8 @@
 import { test as base, type Page } from '@playwright/test'
 import path from 'node:path'
-import { createBackend, type Backend } from '../backend/src/backend'
-import { startServer } from '../backend/src/server'
-import { addUser, type TestUserInput } from '../backend/src/testing'
+import { createBackend, type Backend } from 'backend/src/backend'
+import { startServer } from 'backend/src/server'
+import { addUser, type TestUserInput } from 'backend/src/testing'
 
 const WEB_DIR = path.resolve(__dirname, '../app/dist')
 

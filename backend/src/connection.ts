@@ -11,7 +11,7 @@ import { HttpsError } from './functions'
 import type { FunctionRegistry } from './functions'
 import { createLogger } from './log'
 import { checkToken, type Messaging } from './messaging'
-import type { OpName, PushMessage, QuerySpec, WireDoc, WireError, WireValue, WireWrite } from './protocol'
+import type { OpName, PushMessage, QuerySpec, WireDoc, WireError, WireValue, WireWrite } from '@vrn/school'
 import type { AccessRules } from './rules'
 
 export interface Connection {
@@ -219,10 +219,11 @@ export class ClientConnection implements Connection {
     if (!Array.isArray(raw)) throw invalidArgument('"writes" must be an array')
     const writes = raw.map((w) => decodeWrite(w as WireWrite))
     const caller = ctx.caller()
-    this.services.db.commit(writes, {
+    const changes = this.services.db.commit(writes, {
       check: (changes) => this.services.rules.checkChanges(caller, changes),
       now: this.services.now,
     })
+    this.services.functions.documentsWritten(changes)
     return {}
   }
 

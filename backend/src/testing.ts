@@ -3,7 +3,7 @@
 import { createBackend } from './backend'
 import type { Backend, BackendOptions } from './backend'
 import type { DocData } from './engine'
-import type { OpName, Ops, WireError } from './protocol'
+import type { OpName, Ops, WireError } from '@vrn/school'
 import { STAFF_ROLES } from './rules'
 
 export function createTestBackend(opts: Partial<BackendOptions> = {}): Backend {

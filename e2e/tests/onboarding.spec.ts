@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { addUser } from '../../backend/src/testing'
+import { addUser } from 'backend/src/testing'
 import { expect, test } from '../fixtures'
 
 test.use({ hasTouch: true, isMobile: true })

@@ -1,10 +1,8 @@
+import { CHECK_CLASS_PASSWORD_FUNCTION, JOIN_CLASS_FUNCTION } from '@vrn/school'
 import { functions } from '../platform'
 
 // Class passwords stay in the backend: the app asks it whether a typed password opens a class, and
 // to put the signed-in account into that class. Both answer the matched base class or null.
-
-export const CHECK_CLASS_PASSWORD_FUNCTION = 'checkClassPassword'
-export const JOIN_CLASS_FUNCTION = 'joinClass'
 
 interface ClassPasswordRequest {
   password: string

@@ -1,23 +1,15 @@
 // Accounts of the local backend: e-mail and password (scrypt) or the Google stand-in, signed ID
 // tokens, and mails (password reset, e-mail change) written to an outbox instead of being sent.
 import { randomBytes } from 'node:crypto'
-import type { SignInResult, WireUser } from '../protocol'
+import type { Caller as OperationCaller } from '@vrn/operations'
+import type { SignInResult, WireUser } from '@vrn/school'
 import type { SqliteDatabase } from '../sqlite'
 import { AuthError } from './errors'
 import { hashPassword, verifyPassword } from './passwords'
 import { readToken, signToken } from './tokens'
 
-/** Who sent a request, as derived from its verified token. */
-export interface Caller {
-  uid: string
-  email: string | null
-  /** Marked by the backend when an admin created the account. */
-  isStaff: boolean
-  /** The session passed its second factor. */
-  mfaVerified: boolean
-  /** Millis of the last sign-in or re-authentication. */
-  authTime: number
-}
+/** Who sent a request, as derived from its verified token; the operations get the same. */
+export type Caller = OperationCaller
 
 export type Provider = 'password' | 'google.com'
 
@@ -30,6 +22,14 @@ export interface AccountInput {
   photoURL?: string
   provider?: Provider
   isStaff?: boolean
+}
+
+/** What the backend's operations may change of an account. */
+export interface AccountChanges {
+  email?: string
+  password?: string
+  displayName?: string | null
+  disabled?: boolean
 }
 
 export type OutboxKind = 'resetPassword' | 'verifyAndChangeEmail'
@@ -223,6 +223,41 @@ export class AuthService {
 
   setDisabled(uid: string, disabled: boolean): void {
     this.sql.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid)
+  }
+
+  isDisabled(uid: string): boolean {
+    return this.row(uid)?.disabled === 1
+  }
+
+  /** Changes an account as the backend's operations may; an address or password is checked as at sign-up. */
+  async updateAccount(uid: string, changes: AccountChanges): Promise<WireUser> {
+    const row = this.row(uid)
+    if (!row) throw new AuthError('auth/user-not-found', 'There is no user record for this id.')
+    if (changes.email !== undefined) {
+      const email = normalEmail(changes.email)
+      const holder = this.rowByEmail(email)
+      if (holder && holder.uid !== uid) {
+        throw new AuthError(
+          'auth/email-already-in-use',
+          'The email address is already in use by another account.',
+        )
+      }
+      this.sql.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, uid)
+    }
+    if (changes.password !== undefined) {
+      checkNewPassword(changes.password)
+      await this.storePassword(row, changes.password)
+    }
+    if (changes.displayName !== undefined) {
+      this.sql.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(changes.displayName, uid)
+    }
+    if (changes.disabled !== undefined) this.setDisabled(uid, changes.disabled)
+    return this.user(uid)
+  }
+
+  /** The staff mark: the one custom claim of the local accounts; tokens read it when verified. */
+  setStaff(uid: string, staff: boolean): void {
+    this.sql.prepare('UPDATE accounts SET is_staff = ? WHERE uid = ?').run(staff ? 1 : 0, uid)
   }
 
   outbox(): OutboxEntry[] {

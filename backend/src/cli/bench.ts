@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util'
 import WebSocket from 'ws'
 import { createBackend } from '../backend'
 import type { Write } from '../engine'
-import type { OpName, Ops, QuerySpec } from '../protocol'
+import type { OpName, Ops, QuerySpec } from '@vrn/school'
 import { startServer } from '../server'
 import { addUser } from '../testing'
 

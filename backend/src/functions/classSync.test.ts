@@ -2,7 +2,7 @@ import type { Backend } from '../backend'
 import type { DocData } from '../engine'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
 import type { TestClient } from '../testing'
-import { parseStaffNames } from './app'
+import { ALL_CLASSES_STAFF_NAMES_VARIABLE as VARIABLE, parseStaffNames } from '@vrn/school'
 
 // The 22 default classes in code-unit order.
 const DEFAULTS_SORTED = [
@@ -148,14 +148,14 @@ describe('syncAdministrativeStaffClasses', () => {
 })
 
 describe('the all-classes names setting', () => {
-  const saved = process.env.VRN_ALL_CLASSES_STAFF_NAMES
+  const saved = process.env[VARIABLE]
   afterEach(() => {
-    if (saved === undefined) delete process.env.VRN_ALL_CLASSES_STAFF_NAMES
-    else process.env.VRN_ALL_CLASSES_STAFF_NAMES = saved
+    if (saved === undefined) delete process.env[VARIABLE]
+    else process.env[VARIABLE] = saved
   })
 
-  it('comes from VRN_ALL_CLASSES_STAFF_NAMES when the backend is given none', async () => {
-    process.env.VRN_ALL_CLASSES_STAFF_NAMES = ' İsmail Kaya , ,Zeynep'
+  it("comes from the app's setting when the backend is given none", async () => {
+    process.env[VARIABLE] = ' İsmail Kaya , ,Zeynep'
     start()
     callerToken = (await addUser(backend, { role: 'teacher' })).token
     setClasses(['9-A'])

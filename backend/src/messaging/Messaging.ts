@@ -2,7 +2,7 @@
 // resolves to tokens and delivers to every connection holding one; a token that is not connected
 // gets its messages when it next says hello, for a day.
 import { randomBytes } from 'node:crypto'
-import type { PushMessage } from '../protocol'
+import type { PushMessage } from '@vrn/school'
 import { invalidArgument } from '../errors'
 import type { SqliteDatabase } from '../sqlite'
 

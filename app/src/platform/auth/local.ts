@@ -1,6 +1,6 @@
 // Sign-in against the local backend. The session (token and account) is kept in the platform's
 // store so that a reload of the web page stays signed in, and the token goes with every request.
-import type { SignInResult, WireUser } from '../../../../backend/src/protocol'
+import type { SignInResult, WireUser } from '@vrn/school'
 import { createLogger } from '../log'
 import type { Transport } from '../local/transport'
 import type { PrefsPort } from '../prefs/port'

@@ -1,10 +1,10 @@
 // One suite, run against the backend in process and behind its WebSocket server: the local database
 // adapter must give Firestore's semantics either way.
 import WebSocket from 'ws'
-import type { Backend } from '../../../../backend/src/backend'
-import { Timestamp as EngineTimestamp, type DocData } from '../../../../backend/src/engine'
-import { startServer } from '../../../../backend/src/server'
-import { addUser, createTestBackend } from '../../../../backend/src/testing'
+import type { Backend } from 'backend/src/backend'
+import { Timestamp as EngineTimestamp, type DocData } from 'backend/src/engine'
+import { startServer } from 'backend/src/server'
+import { addUser, createTestBackend } from 'backend/src/testing'
 import { InProcessTransport, WebSocketTransport, webSocketUrl, type Transport } from '../local/transport'
 import { LocalDb } from './local'
 import {

@@ -1,6 +1,6 @@
 // The one connection an app instance keeps to the local backend: requests with answers, live
 // listener pushes and messaging deliveries, all as JSON frames (see backend/src/protocol.ts).
-import type { OpName, Ops, PushMessage, WireDoc } from '../../../../backend/src/protocol'
+import type { OpName, Ops, PushMessage, WireDoc } from '@vrn/school'
 import { createLogger } from '../log'
 
 const log = createLogger('Transport')

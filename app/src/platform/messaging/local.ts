@@ -1,7 +1,7 @@
 // Messaging through the local backend: the token is this instance's own (kept in the platform's
 // store) and is introduced on every connection, so that the backend delivers over it.
 import { AppState } from 'react-native'
-import type { PushMessage } from '../../../../backend/src/protocol'
+import type { PushMessage } from '@vrn/school'
 import { createLogger } from '../log'
 import type { Transport } from '../local/transport'
 import type { PrefsPort } from '../prefs/port'

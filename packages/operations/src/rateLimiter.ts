@@ -1,6 +1,8 @@
 // Per-caller limits for backend operations: each caller (an account, or the address of a caller that
 // is not signed in) may make `limit` calls in any `windowMs`. The table of callers is bounded, so a
 // flood of new callers cannot grow it without end; the oldest entries make room.
+import type { CallContext } from './definitions'
+import type { Caller } from './services'
 
 export interface RateLimit {
   limit: number
@@ -42,4 +44,10 @@ export class RateLimiter {
     }
     return true
   }
+}
+
+/** Whom a call counts for: the signed-in account, else the address it came from. */
+export function callerKey(caller: Caller | null, context: CallContext | undefined): string {
+  if (caller) return `uid:${caller.uid}`
+  return `address:${context?.clientAddress ?? 'unknown'}`
 }

@@ -1,10 +1,24 @@
 // How a typed class password matches a stored one. The class management page stores the Base64 text
 // of the password's UTF-8 bytes; older entries hold the Base64 text of its code units as bytes, or the
 // plain text. The comparison is exact in all three forms.
-import { ClassHelper } from '../../../app/src/utils/ClassHelper'
+import { ClassHelper } from '@vrn/school'
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
 const MAX_BYTE = 255
+
+/** The UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as every UTF-8 encoder does. */
+export function utf8Bytes(text: string): number[] {
+  const bytes: number[] = []
+  for (const char of text) {
+    let c = char.codePointAt(0) as number
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd
+    if (c < 0x80) bytes.push(c)
+    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 63))
+    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63))
+    else bytes.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63))
+  }
+  return bytes
+}
 
 /** Standard padded Base64 of bytes. */
 export function base64(bytes: ArrayLike<number>): string {
@@ -23,7 +37,7 @@ export function base64(bytes: ArrayLike<number>): string {
 
 /** The stored forms a typed password may take, in the order they are tried. */
 export function classPasswordForms(typed: string): string[] {
-  const forms = [base64(new TextEncoder().encode(typed))]
+  const forms = [base64(utf8Bytes(typed))]
   const units = Array.from({ length: typed.length }, (_, i) => typed.charCodeAt(i))
   // The code-unit form exists only when every unit fits in a byte.
   if (units.every((u) => u <= MAX_BYTE)) forms.push(base64(units))

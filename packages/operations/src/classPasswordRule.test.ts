@@ -1,44 +1,48 @@
-import { base64, findClassByPassword, matchesClassPassword } from './classPasswordRule'
-
-const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
-const latin1 = (text: string) => Buffer.from(text, 'latin1').toString('base64')
-/** What a careless reader would take for the code-unit form of a text with letters above U+00FF. */
-const lowBytes = (text: string) =>
-  Buffer.from(Array.from(text, (c) => c.charCodeAt(0) & 0xff)).toString('base64')
+import { base64, findClassByPassword, matchesClassPassword, utf8Bytes } from './classPasswordRule'
 
 describe('the class password reading rule', () => {
   it.each<[string, string, string, boolean]>([
-    ['the writer’s form (UTF-8 Base64)', 'sınıf9A', utf8('sınıf9A'), true],
-    ['the writer’s form of an ASCII password', 'abc123', utf8('abc123'), true],
-    ['the code-unit form of a password within one byte', 'café', latin1('café'), true],
-    ['the code-unit form differs from UTF-8 above 127', 'café', utf8('café'), true],
-    ['no code-unit form for a letter above U+00FF', 'şifre', lowBytes('şifre'), false],
-    ['UTF-8 form of a letter above U+00FF', 'şifre', utf8('şifre'), true],
+    ['the writer’s form (UTF-8 Base64)', 'sınıf9A', 'c8SxbsSxZjlB', true],
+    ['the writer’s form of an ASCII password', 'abc123', 'YWJjMTIz', true],
+    ['the code-unit form of a password within one byte', 'café', 'Y2Fm6Q==', true],
+    ['the UTF-8 form of the same password', 'café', 'Y2Fmw6k=', true],
+    // The low bytes of "ı" (U+0131) and "ş" (U+015F): no code-unit form exists for these passwords.
+    ['no code-unit form for a letter above U+00FF', 'sınıf9A', 'czFuMWY5QQ==', false],
+    ['no code-unit form for ş', 'şifre', 'X2lmcmU=', false],
+    ['the UTF-8 form of a letter above U+00FF', 'şifre', 'xZ9pZnJl', true],
     ['plain text', 'Gizli 9', 'Gizli 9', true],
     ['plain text with a letter above U+00FF', 'Öğrenci', 'Öğrenci', true],
     ['case counts in plain text', 'gizli', 'Gizli', false],
-    ['case counts in Base64', 'abc', utf8('abc').toLowerCase(), false],
+    ['case counts in Base64', 'abc', 'ywjj', false],
     ['stored blanks are not trimmed', 'abc', ' abc ', false],
-    ['stored Base64 of a blank-padded password', 'abc', utf8(' abc '), false],
+    ['the Base64 of a blank-padded password', 'abc', 'IGFiYyA=', false],
     ['an empty stored value', 'abc', '', false],
   ])('%s: %j against %j → %j', (_case, typed, stored, matches) => {
     expect(matchesClassPassword(typed, stored)).toBe(matches)
   })
 
-  it.each(['', 'a', 'ab', 'abc', 'abcd', 'ğüşiöç€𝄞'])('Base64 of %j is the standard padded text', (text) => {
-    expect(base64(new TextEncoder().encode(text))).toBe(utf8(text))
+  it.each([
+    ['', ''],
+    ['a', 'YQ=='],
+    ['ab', 'YWI='],
+    ['abcd', 'YWJjZA=='],
+    ['ğüşiöç€𝄞', 'xJ/DvMWfacO2w6figqzwnYSe'],
+    ['yarım \ud800 çift', 'eWFyxLFtIO+/vSDDp2lmdA=='],
+  ])('the UTF-8 Base64 of %j is %j', (text, encoded) => {
+    expect(base64(utf8Bytes(text))).toBe(encoded)
   })
 })
 
 describe('findClassByPassword', () => {
+  const ORTAK = 'b3J0YWs=' // "ortak"
   const stored = [
-    { id: '10-A', password: utf8('ortak') },
+    { id: '10-A', password: ORTAK },
     { id: '11-b', password: 'düz metin' },
     { id: '12-C', password: null },
-    { id: '12-D' },
-    { id: '9-A', password: utf8('ortak') },
-    { id: '9-B', password: utf8('dokuzb') },
-  ].map((e) => ({ password: undefined, ...e }))
+    { id: '12-D', password: undefined },
+    { id: '9-A', password: ORTAK },
+    { id: '9-B', password: 'ZG9rdXpi' }, // "dokuzb"
+  ]
 
   it.each<[string, string, string | undefined, string | null]>([
     ['one class’s password gives its class', 'dokuzb', undefined, '9-B'],
