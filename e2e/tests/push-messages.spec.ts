@@ -25,7 +25,7 @@ async function registeredToken(page: Page, server: Server): Promise<string> {
 
 async function openAppAndPush(page: Page, server: Server, content: PushContent) {
   await page.goto('/')
-  await expect(page.getByText('Hoş geldiniz')).toBeVisible()
+  await expect(page.getByText('Ana Sayfa').first()).toBeVisible()
   const token = await registeredToken(page, server)
   server.backend.messaging.send({ token }, content)
 }
