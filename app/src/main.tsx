@@ -41,6 +41,8 @@ const IS_SETUP_COMPLETED_KEY = 'isSetupCompleted'
 const LAUNCH_COUNT_KEY = 'launchCount'
 const AUTH_LANGUAGE = 'tr'
 const STARTUP_TOPICS = ['general_announcements', 'all_users'] as const
+/** On a wide window (a desktop browser) every screen stays a phone-wide column in the middle. */
+const PHONE_COLUMN = { width: '100%', maxWidth: 480, alignSelf: 'center' } as const
 
 /** The first screen: onboarding until setup is complete, then the home screen. */
 export type StartPage = 'SetupPage' | 'HomePage'
@@ -206,7 +208,7 @@ export function MyApp({ startPage }: { startPage: StartPage }) {
           >
             <Stack.Navigator
               initialRouteName={startPageRoute(startPage)}
-              screenOptions={{ headerShown: false }}
+              screenOptions={{ headerShown: false, contentStyle: PHONE_COLUMN }}
             >
               {(Object.keys(SCREENS) as (keyof RootParams)[]).map((name) => (
                 <Stack.Screen key={name} name={name} component={SCREENS[name] as React.ComponentType} />

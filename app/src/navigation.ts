@@ -15,6 +15,10 @@ export type RootParams = {
   SetupPage: undefined
   HomePage: undefined
   TeacherLoginPage: undefined
+  ProfilePage: undefined
+  AboutSchoolPage: undefined
+  GalleryPage: undefined
+  FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

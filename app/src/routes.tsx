@@ -2,8 +2,10 @@ import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
 import { HomePage } from './pages/HomePage'
+import { AboutSchoolPage, FullScreenImagePage, GalleryPage } from './pages/HomeTabStandIns'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
+import { ProfilePage } from './pages/ProfilePage'
 import { SetupPage } from './pages/SetupPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
@@ -29,4 +31,8 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   SetupPage,
   HomePage,
   TeacherLoginPage,
+  ProfilePage,
+  AboutSchoolPage,
+  GalleryPage,
+  FullScreenImagePage,
 }

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react'
-import { Animated, BackHandler, Easing, StyleSheet, View, useWindowDimensions } from 'react-native'
+import { Animated, BackHandler, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper'
 import { useFocusEffect, useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
@@ -47,8 +47,10 @@ export function SetupPage() {
   const { colors } = useAppTheme()
   const snack = useSnack()
   const isMounted = useIsMounted()
-  const { width } = useWindowDimensions()
+  // The screen's own width: on a wide window the app is a column narrower than the window.
+  const [width, setWidth] = useState(0)
   const isWide = width > WIDE_LAYOUT_MIN_WIDTH
+  const handleLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)
   const nameDialog = useFullNamePrompt()
 
   const [currentPage, setCurrentPage] = useState(0)
@@ -266,7 +268,7 @@ export function SetupPage() {
 
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]} edges={['top', 'bottom']}>
-      <View style={styles.viewport} testID="setup-pages">
+      <View style={styles.viewport} testID="setup-pages" onLayout={handleLayout}>
         <Animated.View style={[styles.strip, { width: width * shown.length, transform: [{ translateX }] }]}>
           {shown.map((index) => (
             <View

@@ -17,11 +17,12 @@ import {
   type DocumentData,
   type WriteData,
 } from '../platform'
+import { optionalText, optionalTextList } from '@vrn/school'
 import { ClassPasswordService } from '../services/ClassPasswordService'
 import { DeviceService } from '../services/DeviceService'
 import { ClassHelper } from '../utils/ClassHelper'
 import { errorText, authErrorText } from '../utils/errorText'
-import { isFullName } from '../utils/fullName'
+import { firstNonBlankName, isFullName } from '../utils/fullName'
 import type { Snack } from '../widgets/SnackBar'
 
 const log = createLogger('SetupPage')
@@ -59,26 +60,10 @@ export interface SetupHost {
 
 class NoSetupFound extends Error {}
 
-function optionalText(data: DocumentData, key: string): string | null {
-  const value = data[key]
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'string') throw new TypeError(`users.${key}: metin bekleniyordu`)
-  return value
-}
-
-function textList(data: DocumentData, key: string): string[] {
-  const value = data[key]
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
-    throw new TypeError(`users.${key}: metin listesi bekleniyordu`)
-  }
-  return value as string[]
-}
-
-function firstNonBlank(...texts: (string | null | undefined)[]): string {
-  for (const t of texts) if (t && t.trim() !== '') return t.trim()
-  return ''
-}
+const text = (data: DocumentData, key: string): string | null => optionalText('users', data, key) ?? null
+const textList = (data: DocumentData, key: string): string[] => [
+  ...(optionalTextList('users', data, key) ?? []),
+]
 
 const isStudentOrParent = (role: string) => role === 'student' || role === 'parent'
 
@@ -122,9 +107,9 @@ async function restoreExistingAccount(host: SetupHost, user: AuthUser): Promise<
   const ref = doc(db(), `users/${user.uid}`)
   const data = (await getDoc(ref)).data()
   if (!data) throw new NoSetupFound()
-  let role = optionalText(data, 'role')
-  const storedClass = optionalText(data, 'studentClass')
-  const storedNumber = optionalText(data, 'studentNumber')
+  let role = text(data, 'role')
+  const storedClass = text(data, 'studentClass')
+  const storedNumber = text(data, 'studentNumber')
   const assignedClasses = textList(data, 'assignedClasses')
   const linkedStudents = textList(data, 'linkedStudents')
   const hasStaffMarks = 'branch' in data || 'teacherName' in data
@@ -145,11 +130,7 @@ async function restoreExistingAccount(host: SetupHost, user: AuthUser): Promise<
   if (role === null) throw new NoSetupFound()
 
   if (role === 'student' && host.isShown()) {
-    const current = firstNonBlank(
-      optionalText(data, 'displayName'),
-      optionalText(data, 'name'),
-      user.displayName,
-    )
+    const current = firstNonBlankName(text(data, 'displayName'), text(data, 'name'), user.displayName)
     if (!isFullName(current)) {
       const entered = await host.promptForStudentFullName(current)
       const name = entered?.trim() ?? ''

@@ -32,6 +32,8 @@ export function authErrorText(e: AuthError): string {
 export function errorText(e: unknown): string {
   if (e instanceof AuthError) return authErrorText(e)
   if (e instanceof FunctionsError || e instanceof DbError) return SERVICE_TEXTS[e.code] ?? e.message
+  // A stored field of the wrong type: the reader's message names it in English.
+  if (e instanceof TypeError) return 'Exception: Kayıtlı veriler okunamadı.'
   if (e instanceof Error) return `Exception: ${e.message}`
   return String(e)
 }

@@ -10,3 +10,9 @@ export function nameWords(text: string): string[] {
 export function isFullName(text: string): boolean {
   return nameWords(text).length >= MIN_FULL_NAME_WORDS
 }
+
+/** The first of the stored names that is not blank, trimmed; the empty text when none is. */
+export function firstNonBlankName(...names: (string | null | undefined)[]): string {
+  for (const n of names) if (n && n.trim() !== '') return n.trim()
+  return ''
+}
