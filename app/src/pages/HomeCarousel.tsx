@@ -74,7 +74,8 @@ class CarouselGesture {
       onPanResponderMove: (_e, g) => {
         if (this.itemWidth > 0) position.setValue(this.dragStart - g.dx / this.itemWidth)
       },
-      onPanResponderTerminationRequest: () => false,
+      // A swipe gives way when asked, so that a lost release can never keep the touches.
+      onPanResponderTerminationRequest: () => true,
       onPanResponderRelease: (_e, g) => this.settle(g.dx, g.vx),
       onPanResponderTerminate: (_e, g) => this.settle(g.dx, g.vx),
     })

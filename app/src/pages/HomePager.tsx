@@ -103,7 +103,8 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
           if (x < min) x = min + (x - min) * OVERSCROLL_RESISTANCE
           offset.setValue(x)
         },
-        onPanResponderTerminationRequest: () => false,
+        // A swipe gives way when asked, so that a lost release can never keep the touches.
+        onPanResponderTerminationRequest: () => true,
         onPanResponderRelease: (_e, g) => settle(g.dx, g.vx),
         onPanResponderTerminate: (_e, g) => settle(g.dx, g.vx),
       }),
