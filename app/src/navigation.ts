@@ -12,12 +12,23 @@ export type RootParams = {
     { initialClass?: string; initialStudentId?: string; initialStudentName?: string } | undefined
   ParentChildLinkPage: undefined
   NewsDetailPage: { url: string; title: string }
+  ExtrasTab: undefined
+  MerchPage: undefined
+  MerchCartPage: undefined
+  LicensesPage: undefined
+  AboutSchoolPage: undefined
+  PrincipalPage: undefined
+  StaffPage: undefined
+  SuccessesPage: undefined
+  GalleryPage: undefined
+  TeacherAnnouncementPage: undefined
+  AnalyticsDashboardPage: undefined
+  TeacherManagementPage: undefined
+  ClassroomManagementPage: undefined
   SetupPage: undefined
   HomePage: undefined
   TeacherLoginPage: undefined
   ProfilePage: undefined
-  AboutSchoolPage: undefined
-  GalleryPage: undefined
   FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
 }
 

@@ -1,17 +1,20 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { ExtrasTab } from './pages/ExtrasTab'
 import { HomePage } from './pages/HomePage'
-import { AboutSchoolPage, FullScreenImagePage, GalleryPage } from './pages/HomeTabStandIns'
+import { FullScreenImagePage } from './pages/HomeTabStandIns'
+import { LicensesPage } from './pages/LicensesPage'
+import { MerchCartPage } from './pages/MerchCartPage'
+import { MerchPage } from './pages/MerchPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
-import { ProfilePage } from './pages/ProfilePage'
+import { PlaceholderPage } from './pages/PlaceholderPage'
 import { SetupPage } from './pages/SetupPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
 import { StudyTab } from './pages/StudyTab'
-import { TeacherLoginPage } from './pages/TeacherLoginPage'
 import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
 import { WelcomePage } from './pages/WelcomePage'
 
@@ -28,11 +31,23 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   StudyExportPage,
   ParentChildLinkPage,
   NewsDetailPage,
+  ExtrasTab,
+  MerchPage,
+  MerchCartPage,
+  LicensesPage,
+  // Not built yet: each shows its own title until its page lands.
+  AboutSchoolPage: PlaceholderPage,
+  PrincipalPage: PlaceholderPage,
+  StaffPage: PlaceholderPage,
+  SuccessesPage: PlaceholderPage,
+  GalleryPage: PlaceholderPage,
+  TeacherAnnouncementPage: PlaceholderPage,
+  AnalyticsDashboardPage: PlaceholderPage,
+  TeacherManagementPage: PlaceholderPage,
+  ClassroomManagementPage: PlaceholderPage,
   SetupPage,
   HomePage,
-  TeacherLoginPage,
-  ProfilePage,
-  AboutSchoolPage,
-  GalleryPage,
+  TeacherLoginPage: PlaceholderPage,
+  ProfilePage: PlaceholderPage,
   FullScreenImagePage,
 }

@@ -49,6 +49,8 @@ export interface AppConfig {
   twoFactorPlaceholderEmail: string
   /** The Firebase project's OAuth web client id, which the native Google sign-in needs for ID tokens. */
   googleWebClientId?: string
+  /** The about dialog's line naming who made the app. */
+  aboutCreditLine: string
 }
 
 const env = {
@@ -86,6 +88,7 @@ const env = {
   allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
   twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  aboutCreditLine: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
 }
 
 const LOCAL_BACKEND_URL = 'http://127.0.0.1:8787'
@@ -176,6 +179,7 @@ export function loadConfig(): AppConfig {
     allClassesStaffNames: parseStaffNames(env.allClassesStaffNames),
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
     googleWebClientId: env.googleWebClientId,
+    aboutCreditLine: env.aboutCreditLine ?? 'Geliştiren: VRN Bilişim Kulübü',
   }
 }
 

@@ -54,11 +54,12 @@ describe('the role check', () => {
     drawn?: Shown
   }>([
     {
-      case: 'a developer document read by a student is rewritten to a student',
+      // The rewrite is tried, and refused: only administrators change a staff role.
+      case: 'a developer document read as a student stays a developer and is shown as a student',
       doc: { role: 'developer', branch: 'Geliştirici', teacherName: 'Dev', studentClass: '11-A' },
       cached: { userRole: 'student', userBranch: 'Geliştirici', studentClass: '11-A' },
       prefs: { userRole: 'student', userBranch: null },
-      stored: { role: 'student', assignedClasses: ['11-A'], branch: undefined, teacherName: undefined },
+      stored: { role: 'developer', branch: 'Geliştirici' },
     },
     {
       case: 'a parent loses the cached branch and gets the document’s role',

@@ -29,7 +29,8 @@ import {
 import { HomeFeed, useHomeFeed, type HomeFeedHandle } from './HomeFeed'
 import { HomeNavBar } from './HomeNavBar'
 import { HomePager, type HomePagerHandle } from './HomePager'
-import { AnnouncementsTab, ExtrasTab, NewsTab } from './HomeTabStandIns'
+import { ExtrasTab } from './ExtrasTab'
+import { AnnouncementsTab, NewsTab } from './HomeTabStandIns'
 import { NewTermDialog } from './NewTermDialog'
 import { StudyTab } from './StudyTab'
 

@@ -1,5 +1,5 @@
-// The home screen's pages and the screens it opens that are not built yet: each shows its title, so
-// every entry already leads somewhere. They give way to the real pages as those land.
+// The home screen's pages and the image viewer, until they are built: each shows its title, so every
+// entry already leads somewhere. They give way to the real pages as those land.
 import React from 'react'
 import { Image, ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, Text } from 'react-native-paper'
@@ -7,7 +7,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { useHomeScroll } from '../widgets/HomeScroll'
-import { PlaceholderPage } from '../widgets/PlaceholderPage'
 import { assetSource } from '../widgets/assetImages'
 
 function TabStandIn({ title, testID }: { title: string; testID: string }) {
@@ -25,25 +24,29 @@ function TabStandIn({ title, testID }: { title: string; testID: string }) {
 
 export const NewsTab = () => <TabStandIn title="Haberler" testID="news-tab" />
 export const AnnouncementsTab = () => <TabStandIn title="Duyurular" testID="announcements-tab" />
-export const ExtrasTab = () => <TabStandIn title="Daha Fazla" testID="extras-tab" />
-
-export const AboutSchoolPage = () => <PlaceholderPage title="Okulumuz Hakkında" />
-export const GalleryPage = () => <PlaceholderPage title="Okulumuzdan Fotoğraflar" />
 
 /** Until the image viewer exists: the chosen picture and its place in the list. */
-export function FullScreenImagePage({ route }: NativeStackScreenProps<RootParams, 'FullScreenImagePage'>) {
+export function FullScreenImagePage({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootParams, 'FullScreenImagePage'>) {
+  const { colors } = useAppTheme()
   const { images, initialIndex, isAsset } = route.params
   const path = images[initialIndex] ?? ''
   const source = isAsset ? assetSource(path) : { uri: path }
   return (
-    <PlaceholderPage title={`${initialIndex + 1} / ${images.length}`}>
+    <View style={{ flex: 1, backgroundColor: colors.background }}>
+      <Appbar.Header>
+        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        <Appbar.Content title={`${initialIndex + 1} / ${images.length}`} />
+      </Appbar.Header>
       {source ? (
         <Image source={source} style={styles.picture} resizeMode="contain" testID="viewer-image" />
       ) : null}
       <Text variant="bodySmall" style={styles.caption} testID="viewer-path">
         {path}
       </Text>
-    </PlaceholderPage>
+    </View>
   )
 }
 

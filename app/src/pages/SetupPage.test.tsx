@@ -233,11 +233,12 @@ describe('SetupPage', () => {
       ]
     >([
       [
-        'a counselor choosing the student role becomes a student',
+        // Only administrators change a staff role, so the wizard leaves it as it is.
+        'a counselor choosing the student role stays a counselor',
         'Öğrenciyim',
         { role: 'counselor', displayName: 'Ayşe Kaya', ...staffDoc },
-        { role: 'student' },
-        { userRole: 'student', assignedClasses: null },
+        { role: 'counselor', ...staffDoc },
+        { userRole: 'counselor' },
       ],
       [
         'a counselor choosing the parent role without a class stays a counselor',

@@ -17,7 +17,7 @@ import {
   type DocumentData,
   type WriteData,
 } from '../platform'
-import { optionalText, optionalTextList } from '@vrn/school'
+import { STAFF_ROLES, optionalText, optionalTextList } from '@vrn/school'
 import { ClassPasswordService } from '../services/ClassPasswordService'
 import { DeviceService } from '../services/DeviceService'
 import { ClassHelper } from '../utils/ClassHelper'
@@ -114,10 +114,13 @@ async function restoreExistingAccount(host: SetupHost, user: AuthUser): Promise<
   const linkedStudents = textList(data, 'linkedStudents')
   const hasStaffMarks = 'branch' in data || 'teacherName' in data
 
-  // Staff roles other than a teacher's, a missing role and a student with staff leftovers become a
-  // student when a student is signing in; parents and teachers keep theirs.
+  // A missing role and a student with staff leftovers become a student when a student is signing
+  // in; parents keep theirs, and so does staff: only an administrator changes a staff role.
   const isStudentChoice = host.selectedRole() === 'student' || storedClass !== null
-  const keepsRole = role === 'parent' || role === 'teacher' || (role === 'student' && !hasStaffMarks)
+  const keepsRole =
+    role === 'parent' ||
+    (role !== null && (STAFF_ROLES as readonly string[]).includes(role)) ||
+    (role === 'student' && !hasStaffMarks)
   if (isStudentChoice && !keepsRole) {
     await updateDoc(ref, {
       role: 'student',

@@ -6,8 +6,8 @@ import type { CallContext, OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
 import { argsOf, textArg } from './callerProfile'
 import { MalformedClassPassword, findClassByPassword } from './classPasswordRule'
-import { RateLimiter, callerKey, type RateLimit } from './rateLimiter'
-import type { Caller, Documents } from './services'
+import { RateLimiter, callerKey, type RateLimit } from './rateLimit'
+import type { Caller, Documents, OperationServices } from './services'
 
 const MAX_PASSWORD_LENGTH = 200
 const MAX_CLASS_LENGTH = 100
@@ -19,9 +19,11 @@ export interface ClassJoinLimits {
   account: RateLimit
 }
 
+const TOO_MANY = 'Çok fazla deneme yaptınız. Lütfen bir dakika sonra tekrar deneyin.'
+
 export const CLASS_PASSWORD_LIMITS: ClassJoinLimits = {
-  anonymous: { limit: 30, windowMs: 60_000 },
-  account: { limit: 10, windowMs: 60_000 },
+  anonymous: { max: 30, windowMs: 60_000, message: TOO_MANY },
+  account: { max: 10, windowMs: 60_000, message: TOO_MANY },
 }
 
 async function readClassPasswords(db: Documents) {
@@ -49,22 +51,17 @@ async function matchedClass(db: Documents, password: string, className?: string)
 export function registerClassJoin(
   registrar: OperationRegistrar,
   limits: ClassJoinLimits = CLASS_PASSWORD_LIMITS,
-  now?: () => number,
 ): void {
-  const anonymous = new RateLimiter(limits.anonymous, now)
-  const accounts = new RateLimiter(limits.account, now)
-  const take = (caller: Caller | null, context: CallContext | undefined) => {
-    const limiter = caller ? accounts : anonymous
-    if (!limiter.tryTake(callerKey(caller, context))) {
-      throw new HttpsError('resource-exhausted', 'Too many class password attempts')
-    }
-  }
+  const anonymous = new RateLimiter(limits.anonymous)
+  const accounts = new RateLimiter(limits.account)
+  const take = (caller: Caller | null, context: CallContext | undefined, services: OperationServices) =>
+    (caller ? accounts : anonymous).take(callerKey(caller, context), services.now())
 
   registrar.register(CHECK_CLASS_PASSWORD_FUNCTION, {
     region: REGION,
     handler: async (caller, data, services, context) => {
       const { password, className } = request(data)
-      take(caller, context)
+      take(caller, context, services)
       return { className: await matchedClass(services.db, password, className) }
     },
   })
@@ -74,7 +71,7 @@ export function registerClassJoin(
     handler: async (caller, data, services, context) => {
       if (!caller) throw new HttpsError('unauthenticated', 'Sign-in required')
       const { password, className } = request(data)
-      take(caller, context)
+      take(caller, context, services)
       const matched = await matchedClass(services.db, password, className)
       if (matched !== null) {
         await services.db.commit([
