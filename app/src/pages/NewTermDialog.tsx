@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import {
   ActivityIndicator,
   Button,
+  Chip,
   Dialog,
   HelperText,
   Icon,
-  Menu,
   Text,
   TextInput,
 } from 'react-native-paper'
@@ -100,41 +100,44 @@ export function NewTermDialog({ year, onClose, onUpdated }: NewTermDialogProps) 
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text variant="bodyMedium">{TEXT.body}</Text>
-          <Menu
-            visible={isMenuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Pressable
-                onPress={() => setMenuOpen(true)}
-                accessibilityRole="button"
-                accessibilityLabel={TEXT.classLabel}
-                testID="new-term-class"
-              >
-                <View pointerEvents="none">
-                  <TextInput
-                    mode="outlined"
-                    label={TEXT.classLabel}
-                    value={selected ?? ''}
-                    editable={false}
-                    left={<TextInput.Icon icon="google-classroom" />}
-                    right={<TextInput.Icon icon="menu-down" />}
-                  />
-                </View>
-              </Pressable>
-            }
+          {/* The choices open inside the dialog: a pop-up menu over a dialog is unreliable on the web. */}
+          <Pressable
+            onPress={() => setMenuOpen(!isMenuOpen)}
+            accessibilityRole="button"
+            accessibilityLabel={TEXT.classLabel}
+            accessibilityState={{ expanded: isMenuOpen }}
+            testID="new-term-class"
           >
-            {DEFAULT_CLASSES.map((c) => (
-              <Menu.Item
-                key={c}
-                title={c}
-                onPress={() => {
-                  setSelected(c)
-                  setError(null)
-                  setMenuOpen(false)
-                }}
+            <View pointerEvents="none">
+              <TextInput
+                mode="outlined"
+                label={TEXT.classLabel}
+                value={selected ?? ''}
+                editable={false}
+                left={<TextInput.Icon icon="google-classroom" />}
+                right={<TextInput.Icon icon={isMenuOpen ? 'menu-up' : 'menu-down'} />}
               />
-            ))}
-          </Menu>
+            </View>
+          </Pressable>
+          {isMenuOpen && (
+            <View style={styles.choices} testID="new-term-classes">
+              {DEFAULT_CLASSES.map((c) => (
+                <Chip
+                  key={c}
+                  compact
+                  selected={selected === c}
+                  showSelectedCheck={false}
+                  onPress={() => {
+                    setSelected(c)
+                    setError(null)
+                    setMenuOpen(false)
+                  }}
+                >
+                  {c}
+                </Chip>
+              ))}
+            </View>
+          )}
           <View>
             <TextInput
               mode="outlined"
@@ -184,4 +187,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   scrollArea: { maxHeight: 420, paddingHorizontal: 0 },
   content: { gap: space.md, paddingHorizontal: space.xl, paddingVertical: space.sm },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
 })

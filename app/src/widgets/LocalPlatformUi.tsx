@@ -52,9 +52,11 @@ function GoogleAccountChooser() {
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
             {isNew ? (
+              // Placeholders rather than floating labels: a label cannot measure itself while the
+              // dialog opens, and would lie over the typed text.
               <View style={{ paddingVertical: space.sm, gap: space.sm }}>
                 <TextInput
-                  label={TEXT.email}
+                  placeholder={TEXT.email}
                   value={email}
                   onChangeText={setEmail}
                   autoCapitalize="none"
@@ -63,7 +65,7 @@ function GoogleAccountChooser() {
                   testID="chooser-email"
                 />
                 <TextInput
-                  label={TEXT.fullName}
+                  placeholder={TEXT.fullName}
                   value={name}
                   onChangeText={setName}
                   autoCapitalize="words"
