@@ -7,6 +7,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { useHomeScroll } from '../widgets/HomeScroll'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { assetSource } from '../widgets/assetImages'
 
 function TabStandIn({ title, testID }: { title: string; testID: string }) {
@@ -36,10 +37,7 @@ export function FullScreenImagePage({
   const source = isAsset ? assetSource(path) : { uri: path }
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={`${initialIndex + 1} / ${images.length}`} />
-      </Appbar.Header>
+      <PageAppBar title={`${initialIndex + 1} / ${images.length}`} />
       {source ? (
         <Image source={source} style={styles.picture} resizeMode="contain" testID="viewer-image" />
       ) : null}

@@ -21,6 +21,7 @@ import {
   ReportButton,
   StudentSelector,
 } from './StudyCalendarParts'
+import { PageAppBar } from '../widgets/PageAppBar'
 
 const TEXT = {
   title: (name: string) => `${name} • Çizelge & Takip`,
@@ -161,9 +162,7 @@ export function StudyCalendarPage(props: Props) {
   if (isEmbedded) return <View style={{ flex: 1 }}>{body}</View>
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={state.studentName ? TEXT.title(state.studentName) : TEXT.untitled} />
+      <PageAppBar title={state.studentName ? TEXT.title(state.studentName) : TEXT.untitled}>
         {canExport && (
           <Tooltip title={TEXT.reportAction}>
             <Appbar.Action
@@ -173,7 +172,7 @@ export function StudyCalendarPage(props: Props) {
             />
           </Tooltip>
         )}
-      </Appbar.Header>
+      </PageAppBar>
       {body}
     </View>
   )
