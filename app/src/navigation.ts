@@ -27,6 +27,11 @@ export type RootParams = {
   ClassroomManagementPage: undefined
   ReportPreviewPage: { key: string }
   PdfViewerPage: { url: string; title: string }
+  SetupPage: undefined
+  HomePage: undefined
+  TeacherLoginPage: undefined
+  ProfilePage: undefined
+  FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

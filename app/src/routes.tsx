@@ -3,6 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
 import { AnalyticsDashboardPage } from './pages/AnalyticsDashboardPage'
 import { ExtrasTab } from './pages/ExtrasTab'
+import { HomePage } from './pages/HomePage'
+import { FullScreenImagePage } from './pages/HomeTabStandIns'
 import { LicensesPage } from './pages/LicensesPage'
 import { MerchCartPage } from './pages/MerchCartPage'
 import { MerchPage } from './pages/MerchPage'
@@ -11,6 +13,7 @@ import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
 import { PdfViewerPage } from './pages/PdfViewerPage'
 import { PlaceholderPage } from './pages/PlaceholderPage'
 import { ReportPreviewPage } from './pages/ReportPreviewPage'
+import { SetupPage } from './pages/SetupPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
@@ -47,4 +50,9 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   ClassroomManagementPage: PlaceholderPage,
   ReportPreviewPage,
   PdfViewerPage,
+  SetupPage,
+  HomePage,
+  TeacherLoginPage: PlaceholderPage,
+  ProfilePage: PlaceholderPage,
+  FullScreenImagePage,
 }

@@ -512,6 +512,7 @@ const HANDLERS: Record<OpName, Handler> = {
   'auth.linkWithPassword': auth((a, ctx) =>
     a.linkWithPassword(ctx.user(), text(ctx.req, 'email'), text(ctx.req, 'password')),
   ),
+  'auth.updateProfile': auth((a, ctx) => a.updateProfile(ctx.user(), text(ctx.req, 'displayName'))),
   'auth.deleteUser': (c, ctx) => done(() => c.deleteUser(ctx)),
   'fn.call': (c, ctx) => c.fnCall(ctx),
   'msg.hello': (c, ctx) => c.msgHello(ctx),

@@ -68,6 +68,8 @@ export const SIGN_IN_LOCKOUT_MS = 15 * 60 * 1000
 const ACTION_CODE_TTL_MS = 60 * 60 * 1000
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const MAX_EMAIL_LENGTH = 254
+/** The hosted service's limit for a display name. */
+const MAX_DISPLAY_NAME_LENGTH = 256
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 const UID_LENGTH = 28
 
@@ -515,6 +517,18 @@ export class AuthService {
     await this.storePassword(row, password)
     this.revokeSessions(row.uid)
     return this.continueSession(caller)
+  }
+
+  /** Sets the account's display name; an empty text removes it. */
+  updateProfile(caller: Caller, displayName: string): UserResult {
+    if (displayName.length > MAX_DISPLAY_NAME_LENGTH) {
+      throw new AuthError('auth/invalid-display-name', 'The display name is too long.')
+    }
+    const row = this.existing(caller)
+    this.sql
+      .prepare('UPDATE accounts SET display_name = ? WHERE uid = ?')
+      .run(displayName === '' ? null : displayName, row.uid)
+    return this.reload(caller)
   }
 
   async linkWithPassword(caller: Caller, email: string, password: string): Promise<UserResult> {

@@ -1,6 +1,7 @@
 // The app's operations, registered on every backend with the deployment's settings.
 import { cleanStaffNames } from '@vrn/school'
 import { registerClassAverage } from './classAverage'
+import { registerClassJoin } from './classJoin'
 import { registerClassSync } from './classSync'
 import { registerSchoolAnalytics } from './schoolAnalytics'
 import type { OperationRegistrar } from './definitions'
@@ -16,4 +17,5 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
   registerSchoolAnalytics(registrar)
+  registerClassJoin(registrar)
 }

@@ -116,6 +116,7 @@ export interface Ops {
   'auth.sendPasswordResetEmail': { req: { email: string; lang?: string }; res: Record<string, never> }
   'auth.verifyBeforeUpdateEmail': { req: { newEmail: string; lang?: string }; res: Record<string, never> }
   'auth.linkWithPassword': { req: { email: string; password: string }; res: UserResult }
+  'auth.updateProfile': { req: { displayName: string }; res: UserResult }
   'auth.deleteUser': { req: Record<string, never>; res: Record<string, never> }
   // callable functions
   'fn.call': {
