@@ -25,13 +25,16 @@ export type RootParams = {
   AnalyticsDashboardPage: undefined
   TeacherManagementPage: undefined
   ClassroomManagementPage: undefined
+  ReportPreviewPage: { key: string }
+  PdfViewerPage: { url: string; title: string }
+  SetupPage: undefined
   HomePage: undefined
   TeacherLoginPage: undefined
+  ProfilePage: undefined
+  FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
   TeacherSetupPage: undefined
   TwoFactorSetupPage: undefined
   TwoFactorVerifyPage: undefined
-  ProfilePage: undefined
-  SetupPage: undefined
   DeviceManagementPage: undefined
 }
 

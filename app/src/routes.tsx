@@ -1,14 +1,20 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { AnalyticsDashboardPage } from './pages/AnalyticsDashboardPage'
 import { ExtrasTab } from './pages/ExtrasTab'
+import { HomePage } from './pages/HomePage'
+import { FullScreenImagePage } from './pages/HomeTabStandIns'
 import { LicensesPage } from './pages/LicensesPage'
 import { MerchCartPage } from './pages/MerchCartPage'
 import { MerchPage } from './pages/MerchPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
+import { PdfViewerPage } from './pages/PdfViewerPage'
 import { PlaceholderPage } from './pages/PlaceholderPage'
 import { ProfilePage } from './pages/ProfilePage'
+import { ReportPreviewPage } from './pages/ReportPreviewPage'
+import { SetupPage } from './pages/SetupPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
@@ -44,16 +50,18 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   SuccessesPage: PlaceholderPage,
   GalleryPage: PlaceholderPage,
   TeacherAnnouncementPage: PlaceholderPage,
-  AnalyticsDashboardPage: PlaceholderPage,
+  AnalyticsDashboardPage,
   TeacherManagementPage: PlaceholderPage,
   ClassroomManagementPage: PlaceholderPage,
-  HomePage: PlaceholderPage,
+  ReportPreviewPage,
+  PdfViewerPage,
+  SetupPage,
+  HomePage,
   TeacherLoginPage,
   TeacherSetupPage,
   TwoFactorSetupPage,
   TwoFactorVerifyPage,
   ProfilePage,
-  // Onboarding's stand-in until the wizard lands: the first screen of a new start.
-  SetupPage: WelcomePage,
+  FullScreenImagePage,
   DeviceManagementPage: PlaceholderPage,
 }

@@ -51,6 +51,8 @@ export interface AppConfig {
   developerEntryName: string
   /** Where the password-reset mail's link continues: the authentication domain's action page. */
   authActionUrl: string
+  /** The Firebase project's OAuth web client id, which the native Google sign-in needs for ID tokens. */
+  googleWebClientId?: string
   /** The about dialog's line naming who made the app. */
   aboutCreditLine: string
 }
@@ -90,6 +92,7 @@ const env = {
   allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
   twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
   developerEntryName: process.env.EXPO_PUBLIC_DEVELOPER_ENTRY_NAME,
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   aboutCreditLine: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
 }
 
@@ -185,6 +188,7 @@ export function loadConfig(): AppConfig {
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
     developerEntryName: env.developerEntryName ?? 'Sistem Geliştiricisi',
     authActionUrl: `${firebase ? `https://${firebase.authDomain}` : backendUrl}/__/auth/action`,
+    googleWebClientId: env.googleWebClientId,
     aboutCreditLine: env.aboutCreditLine ?? 'Geliştiren: VRN Bilişim Kulübü',
   }
 }

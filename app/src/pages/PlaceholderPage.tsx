@@ -19,7 +19,6 @@ const TITLES: Partial<Record<keyof RootParams, string>> = {
   AnalyticsDashboardPage: 'Okul Soru Analitiği',
   TeacherManagementPage: 'Öğretmen ve İdareci Yönetimi',
   ClassroomManagementPage: 'Sınıflar & Şifre Yönetimi',
-  HomePage: 'Ana Sayfa',
   DeviceManagementPage: 'Cihaz Yönetimi',
 }
 

@@ -2,7 +2,8 @@ import React, { useCallback, useRef, useState } from 'react'
 import { ScrollView, View } from 'react-native'
 import { Button, Dialog, HelperText, Icon, List, Portal, Text, TextInput } from 'react-native-paper'
 import { space, useAppTheme } from '../config/theme'
-import { AuthError, auth, functions, errorText } from '../platform'
+import { AuthError, auth, errorText } from '../platform'
+import { ClassPasswordService } from '../services/ClassPasswordService'
 import { BusyButton } from '../widgets/BusyButton'
 import { ClassChips } from '../widgets/ClassChips'
 import { FormTextField } from '../widgets/FormTextField'
@@ -48,14 +49,6 @@ const TEXT = {
 }
 
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/
-
-/** The backend checks the class password and moves the signed-in account into its class. */
-async function joinClass(password: string): Promise<string | null> {
-  const { data } = await functions().httpsCallable<unknown, { className?: unknown }>('joinClass')({
-    password,
-  })
-  return typeof data?.className === 'string' ? data.className : null
-}
 
 export interface ConfirmOptions {
   title: string
@@ -135,7 +128,7 @@ export function ClassChangeDialog({
     let outcome: string | null = null
     let matched: string | null = null
     try {
-      matched = await joinClass(typed)
+      matched = await ClassPasswordService.joinClass(typed)
       if (matched === null) outcome = TEXT.classInvalid
       else if (matched === currentClass) outcome = TEXT.classSame
     } catch {

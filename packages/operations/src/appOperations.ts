@@ -2,7 +2,9 @@
 import { cleanStaffNames } from '@vrn/school'
 import { registerAccountDeletion } from './accountDeletion'
 import { registerClassAverage } from './classAverage'
+import { registerClassJoin } from './classJoin'
 import { registerClassSync } from './classSync'
+import { registerSchoolAnalytics } from './schoolAnalytics'
 import type { OperationRegistrar } from './definitions'
 import { registerStaffSetup } from './staffSetup'
 import { registerStudyLookup } from './studyLookup'
@@ -22,4 +24,6 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerTwoFactor(registrar)
   registerAccountDeletion(registrar)
   registerStaffSetup(registrar, { developerEmails: settings.developerEmails ?? [] })
+  registerSchoolAnalytics(registrar)
+  registerClassJoin(registrar)
 }
