@@ -13,10 +13,9 @@ import {
   TextInput,
 } from 'react-native-paper'
 import { space, useAppTheme } from '../config/theme'
-import { auth, messaging, prefs } from '../platform'
+import { auth, errorText, messaging, prefs } from '../platform'
 import { ClassPasswordService } from '../services/ClassPasswordService'
 import { ClassHelper, DEFAULT_CLASSES } from '../utils/ClassHelper'
-import { errorText } from '../utils/errorText'
 import { useIsMounted } from '../widgets/useIsMounted'
 
 const TEXT = {

@@ -4,6 +4,7 @@ import {
   AuthError,
   auth,
   db,
+  errorText,
   deleteField,
   doc,
   getDoc,
@@ -21,7 +22,6 @@ import { STAFF_ROLES, optionalText, optionalTextList } from '@vrn/school'
 import { ClassPasswordService } from '../services/ClassPasswordService'
 import { DeviceService } from '../services/DeviceService'
 import { ClassHelper } from '../utils/ClassHelper'
-import { errorText, authErrorText } from '../utils/errorText'
 import { firstNonBlankName, isFullName } from '../utils/fullName'
 import type { Snack } from '../widgets/SnackBar'
 
@@ -228,7 +228,7 @@ function reportFailure(host: SetupHost, e: unknown): void {
   const text = e instanceof Error ? `${e.name} ${e.message}` : String(e)
   if (SILENT_TEXTS.some((t) => text.toLowerCase().includes(t))) return
   if (!host.isShown()) return
-  host.snack.show(SIGN_IN_TEXT.failed + (e instanceof AuthError ? authErrorText(e) : errorText(e)))
+  host.snack.show(SIGN_IN_TEXT.failed + errorText(e))
 }
 
 async function rejectAccount(host: SetupHost): Promise<void> {
