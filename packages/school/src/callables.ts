@@ -7,3 +7,8 @@ export const REGION = 'europe-west1'
 export const CLASS_SYNC_FUNCTION = 'syncAdministrativeStaffClasses'
 export const FIND_STUDENT_FUNCTION = 'findStudentByNumberAndClass'
 export const CLASS_AVERAGE_FUNCTION = 'getClassMonthlyAverage'
+export const RESET_ACADEMIC_YEAR_FUNCTION = 'resetAcademicYear'
+/** Removes one account (a student's or a staff member's) with its documents and sign-in. */
+export const DELETE_ACCOUNT_FUNCTION = 'deleteStaffAccount'
+/** How long the year-end reset may run; the app waits as long for its answer. */
+export const RESET_ACADEMIC_YEAR_TIMEOUT_S = 300

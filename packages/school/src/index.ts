@@ -4,7 +4,7 @@ export * from './protocol'
 export { byCodeUnit, foldLower, foldUpper } from './caseFold'
 export { ClassHelper, DEFAULT_CLASSES, classListOf } from './ClassHelper'
 export type { ClassDocFields, ClassText } from './ClassHelper'
-export { RoleHelper, STAFF_ROLES, isRoleCode } from './RoleHelper'
+export { ADMIN_ROLES, RoleHelper, STAFF_ROLES, isRoleCode } from './RoleHelper'
 export type { DeveloperIdsLookup, RoleCode, RoleText } from './RoleHelper'
 export { AppUser } from './AppUser'
 export type { AppUserFields, UserDocSnapshot } from './AppUser'
@@ -18,7 +18,15 @@ export {
 } from './fields'
 export type { FieldData } from './fields'
 export { dayKeyOf, daysInMonth } from './dayKeys'
-export { CLASS_AVERAGE_FUNCTION, CLASS_SYNC_FUNCTION, FIND_STUDENT_FUNCTION, REGION } from './callables'
+export {
+  CLASS_AVERAGE_FUNCTION,
+  CLASS_SYNC_FUNCTION,
+  DELETE_ACCOUNT_FUNCTION,
+  FIND_STUDENT_FUNCTION,
+  REGION,
+  RESET_ACADEMIC_YEAR_FUNCTION,
+  RESET_ACADEMIC_YEAR_TIMEOUT_S,
+} from './callables'
 export {
   ALL_CLASSES_STAFF_NAMES_VARIABLE,
   cleanStaffNames,
