@@ -52,11 +52,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   signInAs: async ({ server }, use) => {
     await use(async (page, input, prefs = {}) => {
-      const { uid, token } = await addUser(server.backend, input)
+      const { uid, token, refreshToken, expiresIn } = await addUser(server.backend, input)
       const account = server.backend.auth.getAccount(uid)
       if (!account) throw new Error('the account was not made')
       const session = {
         token,
+        refreshToken,
+        expiresAt: Date.now() + expiresIn * 1000,
         user: {
           uid,
           email: account.email,

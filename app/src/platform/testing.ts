@@ -63,10 +63,10 @@ export function withInProcessBackend(
       return need().transport
     },
     async signInAs(role, fields = {}) {
-      const { token } = await addUser(need().backend, { ...fields, role } as TestUserInput)
+      const { refreshToken } = await addUser(need().backend, { ...fields, role } as TestUserInput)
       const a = auth()
       if (!(a instanceof LocalAuth)) throw new Error('signInAs needs the local adapters')
-      return a.useToken(token)
+      return a.useRefreshToken(refreshToken)
     },
   }
 }

@@ -52,9 +52,14 @@ describe('syncAdministrativeStaffClasses', () => {
 
   it.each<[string, { role: string } & DocData, { role: string; assignedClasses: string[] } | null]>([
     [
-      'a teacher of the guidance service becomes counselor',
+      'a teacher of the guidance service gets every class and keeps the stored role code',
       { role: 'teacher', branch: 'Rehberlik Servisi' },
-      { role: 'counselor', assignedClasses: ['10-A', '9-A'] },
+      { role: 'teacher', assignedClasses: ['10-A', '9-A'] },
+    ],
+    [
+      'an older free-text role is stored as its code',
+      { role: 'Müdür Yardımcısı', email: 'yardimci@okul.test' },
+      { role: 'vice_principal', assignedClasses: ['10-A', '9-A'] },
     ],
     [
       'an IT teacher qualifies through a guidance branch',
@@ -103,6 +108,21 @@ describe('syncAdministrativeStaffClasses', () => {
     const after = stored(uid)
     if (expected === null) expect(after).toEqual(before)
     else expect(after).toMatchObject(expected)
+  })
+
+  it('never undoes an admin’s demotion, whoever asks for the sync', async () => {
+    setClasses(['9-A', '10-A'])
+    const principal = await addUser(backend, { role: 'principal' })
+    const vp = await user({ role: 'vice_principal', branch: 'Müdür Yardımcısı' })
+    await sync()
+    await client.request(
+      'db.commit',
+      { writes: [{ kind: 'update', path: `users/${vp}`, data: { role: 'teacher' } }] },
+      principal.token,
+    )
+    setClasses(['11-A'])
+    await sync()
+    expect(stored(vp)).toMatchObject({ role: 'teacher', assignedClasses: ['10-A', '11-A', '9-A'] })
   })
 
   it('leaves an account that has every class in another order as it is, role included', async () => {

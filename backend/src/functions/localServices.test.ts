@@ -109,6 +109,22 @@ describe('the local accounts', () => {
     expect(await services.accounts.get(created.uid)).toBeNull()
   })
 
+  it('marks a sign-in as past its second factor through the claims, and a new password ends the sessions', async () => {
+    const { uid, token } = await addUser(backend, { role: 'teacher', twoFactorEnabled: true })
+    const caller = backend.auth.verifyToken(token)
+    expect(caller?.mfaVerified).toBe(false)
+    const mfaAuthTime = Math.floor((caller?.authTime ?? 0) / 1000)
+    await services.accounts.setCustomClaims(uid, { staff: true, mfaVerified: true, mfaAuthTime })
+    expect(backend.auth.verifyToken(token)?.mfaVerified).toBe(true)
+    expect((await services.accounts.get(uid))?.claims).toEqual({
+      staff: true,
+      mfaVerified: true,
+      mfaAuthTime,
+    })
+    await services.accounts.update(uid, { password: 'Yeni-Şifre2' })
+    expect(backend.auth.verifyToken(token)).toBeNull()
+  })
+
   it.each<[string, (s: OperationServices, uid: string) => Promise<unknown>, string]>([
     [
       'an address in use',
@@ -138,8 +154,10 @@ describe('the local accounts', () => {
 describe('the local push', () => {
   it('delivers to each good token and names the refused ones', async () => {
     const client = connectTestClient(backend)
-    await client.request('msg.hello', { pushToken: 'tok-1' })
-    const { refusedTokens } = await services.push.sendToTokens(['tok-1', ''], {
+    const { pushToken } = await client.request('msg.hello', {
+      secret: 'installation-1-secret-0123456789abcdef',
+    })
+    const { refusedTokens } = await services.push.sendToTokens([pushToken, ''], {
       notification: { title: 'Duyuru' },
       data: { kind: 'x' },
     })

@@ -164,7 +164,7 @@ export function localAccounts(auth: AuthService): Accounts {
     email: user.email,
     displayName: user.displayName,
     disabled: auth.isDisabled(user.uid),
-    claims: user.isStaff ? { staff: true } : {},
+    claims: { ...auth.customClaims(user.uid), ...(user.isStaff ? { staff: true } : {}) },
   })
   const existing = (uid: string): WireUser => {
     const user = auth.getAccount(uid)
@@ -187,7 +187,9 @@ export function localAccounts(auth: AuthService): Accounts {
     },
     setCustomClaims: async (uid, claims: AccountClaims) => {
       existing(uid)
-      auth.setStaff(uid, claims.staff === true)
+      const { staff, ...others } = claims
+      auth.setStaff(uid, staff === true)
+      auth.setCustomClaims(uid, others)
     },
   }
 }

@@ -9,6 +9,7 @@ import {
   byCodeUnit,
   classListOf,
   foldLower,
+  STAFF_ROLES,
   hasAllClassesName,
 } from '@vrn/school'
 import type { OperationRegistrar } from './definitions'
@@ -74,6 +75,17 @@ function needsUpdate(current: readonly string[], all: readonly string[]): boolea
   )
 }
 
+/**
+ * The role the sync stores with the class list. A stored staff code is what staff setup or an admin
+ * chose, so it stays: the branch text never undoes an admin's change. Only an older free-text role
+ * is put into its code, and never into the developer's, which only the backend's bootstrap gives.
+ */
+function syncedRole(role: string | null, withBranch: string): string | null {
+  if ((role !== null && (STAFF_ROLES as readonly string[]).includes(role)) || withBranch === 'developer')
+    return role
+  return withBranch
+}
+
 /** The update one user document needs, or null; throws MalformedDocument on a field of the wrong type. */
 function updateFor(user: DocSnapshot, all: string[], settings: ClassSyncSettings): DocWrite | null {
   const data = user.data ?? {}
@@ -92,9 +104,11 @@ function updateFor(user: DocSnapshot, all: string[], settings: ClassSyncSettings
     ''
   if (!qualifies(role, branch, name, settings)) return null
   if (!needsUpdate(textList(data, 'assignedClasses', user.path), all)) return null
-  // Only the backend's bootstrap makes a developer; a branch word never does.
-  const newRole = withBranch === 'developer' && role !== 'developer' ? role : withBranch
-  return { kind: 'update', path: user.path, data: { assignedClasses: [...all], role: newRole } }
+  return {
+    kind: 'update',
+    path: user.path,
+    data: { assignedClasses: [...all], role: syncedRole(role, withBranch) },
+  }
 }
 
 /** One run: the sorted class list given to the school-wide staff (empty when there is none). */

@@ -104,6 +104,10 @@ export interface AccountRecord {
 export interface AccountClaims {
   /** A staff account: one an administrator created. */
   staff?: boolean
+  /** With mfaAuthTime: the sign-in whose two-factor code was verified (the rules compare auth_time). */
+  mfaVerified?: boolean
+  /** Seconds since the epoch: the auth_time of that sign-in. */
+  mfaAuthTime?: number
 }
 
 export interface NewAccount {
