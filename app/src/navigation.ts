@@ -25,6 +25,7 @@ export type RootParams = {
   AnalyticsDashboardPage: undefined
   TeacherManagementPage: undefined
   ClassroomManagementPage: undefined
+  ClassStudentsPage: { className: string }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

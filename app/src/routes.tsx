@@ -1,6 +1,8 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { ClassStudentsPage } from './pages/ClassStudentsPage'
+import { ClassroomManagementPage } from './pages/ClassroomManagementPage'
 import { ExtrasTab } from './pages/ExtrasTab'
 import { LicensesPage } from './pages/LicensesPage'
 import { MerchCartPage } from './pages/MerchCartPage'
@@ -12,6 +14,7 @@ import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
 import { StudyTab } from './pages/StudyTab'
+import { TeacherManagementPage } from './pages/TeacherManagementPage'
 import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
 import { WelcomePage } from './pages/WelcomePage'
 
@@ -32,6 +35,9 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   MerchPage,
   MerchCartPage,
   LicensesPage,
+  ClassroomManagementPage,
+  ClassStudentsPage,
+  TeacherManagementPage,
   // Not built yet: each shows its own title until its page lands.
   AboutSchoolPage: PlaceholderPage,
   PrincipalPage: PlaceholderPage,
@@ -40,6 +46,4 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   GalleryPage: PlaceholderPage,
   TeacherAnnouncementPage: PlaceholderPage,
   AnalyticsDashboardPage: PlaceholderPage,
-  TeacherManagementPage: PlaceholderPage,
-  ClassroomManagementPage: PlaceholderPage,
 }

@@ -17,8 +17,6 @@ const TITLES: Partial<Record<keyof RootParams, string>> = {
   GalleryPage: 'Okulumuzdan Fotoğraflar',
   TeacherAnnouncementPage: 'Yeni Duyuru Oluştur',
   AnalyticsDashboardPage: 'Okul Soru Analitiği',
-  TeacherManagementPage: 'Öğretmen ve İdareci Yönetimi',
-  ClassroomManagementPage: 'Sınıflar & Şifre Yönetimi',
 }
 
 const TEXT = { comingSoon: 'Bu sayfa hazırlanıyor.' }
