@@ -188,7 +188,7 @@ export function TeacherManagementPage() {
       <PageAppBar title={TEXT.title}>
         {canReset && (
           <Appbar.Action
-            icon="auto-delete"
+            icon="delete-clock"
             color={SNACK_COLORS.error}
             accessibilityLabel={TEXT.resetTooltip}
             onPress={() => void AcademicYearResetDialog.show()}
