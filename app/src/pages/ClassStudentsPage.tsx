@@ -25,6 +25,7 @@ import { ClassHelper } from '../utils/ClassHelper'
 import { failureText } from '../utils/failureText'
 import { useConfirm } from '../widgets/ConfirmDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
+import { SearchField } from '../widgets/SearchField'
 import { SelectField } from '../widgets/SelectField'
 import { SNACK_COLORS, useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
@@ -206,21 +207,11 @@ export function ClassStudentsPage({ route }: Props) {
     <View style={{ flex: 1, backgroundColor: colors.background }}>
       <PageAppBar title={TEXT.title(base)} />
       <View style={{ paddingHorizontal: space.md, paddingTop: space.md }}>
-        <TextInput
-          mode="outlined"
+        <SearchField
           placeholder={TEXT.searchHint}
           value={searchText}
           onChangeText={setSearchText}
-          left={<TextInput.Icon icon="magnify" />}
-          right={
-            search !== '' ? (
-              <TextInput.Icon
-                icon="close"
-                accessibilityLabel={TEXT.clear}
-                onPress={() => setSearchText('')}
-              />
-            ) : undefined
-          }
+          clearLabel={TEXT.clear}
           testID="student-search"
         />
       </View>

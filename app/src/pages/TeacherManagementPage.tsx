@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react'
 import { FlatList, StyleSheet, View } from 'react-native'
-import { ActivityIndicator, Appbar, Avatar, Divider, FAB, List, Text, TextInput } from 'react-native-paper'
+import { ActivityIndicator, Appbar, Avatar, Divider, FAB, List, Text } from 'react-native-paper'
 import { byCodeUnit, foldLower, foldSearch, foldUpper } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
 import {
@@ -22,6 +22,7 @@ import { RoleHelper, STAFF_ROLES } from '../utils/RoleHelper'
 import { AcademicYearResetDialog } from '../widgets/AcademicYearResetDialog'
 import { EditUserDialog, NAME_FIELDS, firstPresent } from '../widgets/EditUserDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
+import { SearchField } from '../widgets/SearchField'
 import { SNACK_COLORS } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 
@@ -196,21 +197,11 @@ export function TeacherManagementPage() {
         )}
       </PageAppBar>
       <View style={{ padding: space.md }}>
-        <TextInput
-          mode="outlined"
+        <SearchField
           placeholder={TEXT.searchHint}
           value={searchText}
           onChangeText={setSearchText}
-          left={<TextInput.Icon icon="magnify" />}
-          right={
-            search !== '' ? (
-              <TextInput.Icon
-                icon="close"
-                accessibilityLabel={TEXT.clear}
-                onPress={() => setSearchText('')}
-              />
-            ) : undefined
-          }
+          clearLabel={TEXT.clear}
           testID="staff-search"
         />
       </View>
