@@ -17,12 +17,11 @@ import { byCodeUnit, foldSearch, foldUpper } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
 import { AppUser } from '../models/AppUser'
 import type { RootParams } from '../navigation'
-import { collection, db, deleteField, doc, onSnapshot, query, setDoc, where } from '../platform'
+import { collection, db, deleteField, doc, errorText, onSnapshot, query, setDoc, where } from '../platform'
 import { AcademicYearService } from '../services/AcademicYearService'
 import { ClassService } from '../services/ClassService'
 import { reportUncaught } from '../uncaughtErrors'
 import { ClassHelper } from '../utils/ClassHelper'
-import { failureText } from '../utils/failureText'
 import { useConfirm } from '../widgets/ConfirmDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
 import { SearchField } from '../widgets/SearchField'
@@ -154,7 +153,7 @@ export function ClassStudentsPage({ route }: Props) {
       await AcademicYearService.deleteStudentAccount(student.uid)
       if (isMounted()) snack.success(TEXT.deleted(student.fullName))
     } catch (e) {
-      if (isMounted()) snack.error(TEXT.deleteFailed + failureText(e))
+      if (isMounted()) snack.error(TEXT.deleteFailed + errorText(e))
     } finally {
       if (isMounted()) setLoading(false)
     }
@@ -171,7 +170,7 @@ export function ClassStudentsPage({ route }: Props) {
     if (loadError !== null) {
       return (
         <Text style={styles.centreText} variant="bodyMedium">
-          {TEXT.failed + failureText(loadError)}
+          {TEXT.failed + errorText(loadError)}
         </Text>
       )
     }

@@ -19,7 +19,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { byCodeUnit, foldUpper } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
-import { collection, db, onSnapshot, query, where } from '../platform'
+import { collection, db, errorText, onSnapshot, query, where } from '../platform'
 import { AcademicYearService } from '../services/AcademicYearService'
 import { ClassPasswordStore } from '../services/ClassPasswordStore'
 import { ClassService } from '../services/ClassService'
@@ -27,7 +27,6 @@ import { Preferences } from '../services/Preferences'
 import { reportUncaught } from '../uncaughtErrors'
 import { ClassHelper, DEFAULT_CLASSES } from '../utils/ClassHelper'
 import { RoleHelper } from '../utils/RoleHelper'
-import { failureText } from '../utils/failureText'
 import { AcademicYearResetDialog } from '../widgets/AcademicYearResetDialog'
 import { useConfirm } from '../widgets/ConfirmDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
@@ -175,7 +174,7 @@ export function ClassroomManagementPage() {
       await ClassService.deleteClass(c)
       if (isMounted()) snack.success(TEXT.deleted(c, removed))
     } catch (e) {
-      if (isMounted()) snack.error(TEXT.deleteFailed + failureText(e))
+      if (isMounted()) snack.error(TEXT.deleteFailed + errorText(e))
     } finally {
       if (isMounted()) setLoading(false)
     }

@@ -8,6 +8,7 @@ import {
   collection,
   db,
   doc,
+  errorText,
   getDoc,
   onSnapshot,
   query,
@@ -17,7 +18,6 @@ import {
 } from '../platform'
 import { ClassService } from '../services/ClassService'
 import { Preferences } from '../services/Preferences'
-import { failureText } from '../utils/failureText'
 import { RoleHelper, STAFF_ROLES } from '../utils/RoleHelper'
 import { AcademicYearResetDialog } from '../widgets/AcademicYearResetDialog'
 import { EditUserDialog, NAME_FIELDS, firstPresent } from '../widgets/EditUserDialog'
@@ -160,7 +160,7 @@ export function TeacherManagementPage() {
     if (loadError !== null) {
       return (
         <Text variant="bodyMedium" style={styles.centreText}>
-          {TEXT.failed + failureText(loadError)}
+          {TEXT.failed + errorText(loadError)}
         </Text>
       )
     }

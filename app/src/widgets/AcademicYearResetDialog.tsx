@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-native-paper'
 import { foldUpper } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
+import { errorText } from '../platform'
 import { AcademicYearService, type AcademicYearResetResult } from '../services/AcademicYearService'
-import { failureText } from '../utils/failureText'
 import { openRootDialog } from './RootDialogs'
 import { SNACK_COLORS } from './SnackBar'
 import { useIsMounted } from './useIsMounted'
@@ -52,7 +52,7 @@ export function isResetConfirmed(typed: string): boolean {
 
 /** A failure as the dialog shows it: the error's text without the "Exception: " marks. */
 function shownFailure(e: unknown): string {
-  return failureText(e).split('Exception: ').join('')
+  return errorText(e).split('Exception: ').join('')
 }
 
 function ResetDialog({ onClose }: { onClose: () => void }) {

@@ -4,10 +4,9 @@ import { Button, Chip, Dialog, HelperText, Portal, Text, TextInput } from 'react
 import { byCodeUnit, receivesAllClasses } from '@vrn/school'
 import { config } from '../config'
 import { space, useAppTheme } from '../config/theme'
-import { auth, db, doc, updateDoc, type DocumentData } from '../platform'
+import { auth, db, doc, errorText, updateDoc, type DocumentData } from '../platform'
 import { AcademicYearService } from '../services/AcademicYearService'
 import { ClassService } from '../services/ClassService'
-import { failureText } from '../utils/failureText'
 import { RoleHelper, type RoleCode } from '../utils/RoleHelper'
 import { useConfirm } from './ConfirmDialog'
 import { SelectField } from './SelectField'
@@ -167,7 +166,7 @@ export function EditUserDialog({
       onClose()
       snack.show(TEXT.saved)
     } catch (e) {
-      if (isMounted()) snack.error(TEXT.failed + failureText(e))
+      if (isMounted()) snack.error(TEXT.failed + errorText(e))
     } finally {
       if (isMounted()) setSaving(false)
     }
@@ -190,7 +189,7 @@ export function EditUserDialog({
       onClose()
       snack.show(TEXT.deleted(shownName))
     } catch (e) {
-      if (isMounted()) snack.error(TEXT.deleteFailed + failureText(e))
+      if (isMounted()) snack.error(TEXT.deleteFailed + errorText(e))
     } finally {
       if (isMounted()) setSaving(false)
     }
@@ -205,7 +204,7 @@ export function EditUserDialog({
       await auth().sendPasswordResetEmail(email)
       if (isMounted()) snack.show(TEXT.mailSent(email))
     } catch (e) {
-      if (isMounted()) snack.error(TEXT.mailFailed + failureText(e))
+      if (isMounted()) snack.error(TEXT.mailFailed + errorText(e))
     }
   }
 

@@ -1,0 +1,53 @@
+import type { Locator, Page } from '@playwright/test'
+
+const SWIPE_STEPS = 8
+/** A finger's touch events come about a frame apart. */
+const FRAME_S = 0.016
+
+/**
+ * A finger drawn across the middle of `target` by `dx` pixels (negative: to the left), as real touch
+ * events: start, a few moves, end.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('swipe: the target is not on screen')
+  const x = box.x + box.width / 2 - dx / 2
+  const y = box.y + box.height / 2 - dy / 2
+  const cdp = await page.context().newCDPSession(page)
+  const start = Date.now() / 1000
+  const at = (step: number) => start + step * FRAME_S
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y }],
+      timestamp: at(0),
+    })
+    for (let i = 1; i <= SWIPE_STEPS; i++) {
+      const point = { x: x + (dx * i) / SWIPE_STEPS, y: y + (dy * i) / SWIPE_STEPS }
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [point],
+        timestamp: at(i),
+      })
+    }
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at(SWIPE_STEPS + 1),
+    })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The same stroke with a mouse button held, as a desktop browser would send it. */
+export async function drag(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('drag: the target is not on screen')
+  const x = box.x + box.width / 2 - dx / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx, y, { steps: SWIPE_STEPS })
+  await page.mouse.up()
+}
