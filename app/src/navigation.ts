@@ -25,6 +25,13 @@ export type RootParams = {
   AnalyticsDashboardPage: undefined
   TeacherManagementPage: undefined
   ClassroomManagementPage: undefined
+  ReportPreviewPage: { key: string }
+  PdfViewerPage: { url: string; title: string }
+  SetupPage: undefined
+  HomePage: undefined
+  TeacherLoginPage: undefined
+  ProfilePage: undefined
+  FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
   ClassStudentsPage: { className: string }
 }
 

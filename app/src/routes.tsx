@@ -1,15 +1,21 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { AnalyticsDashboardPage } from './pages/AnalyticsDashboardPage'
 import { ClassStudentsPage } from './pages/ClassStudentsPage'
 import { ClassroomManagementPage } from './pages/ClassroomManagementPage'
 import { ExtrasTab } from './pages/ExtrasTab'
+import { HomePage } from './pages/HomePage'
+import { FullScreenImagePage } from './pages/HomeTabStandIns'
 import { LicensesPage } from './pages/LicensesPage'
 import { MerchCartPage } from './pages/MerchCartPage'
 import { MerchPage } from './pages/MerchPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
+import { PdfViewerPage } from './pages/PdfViewerPage'
 import { PlaceholderPage } from './pages/PlaceholderPage'
+import { ReportPreviewPage } from './pages/ReportPreviewPage'
+import { SetupPage } from './pages/SetupPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
@@ -45,5 +51,12 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   SuccessesPage: PlaceholderPage,
   GalleryPage: PlaceholderPage,
   TeacherAnnouncementPage: PlaceholderPage,
-  AnalyticsDashboardPage: PlaceholderPage,
+  AnalyticsDashboardPage,
+  ReportPreviewPage,
+  PdfViewerPage,
+  SetupPage,
+  HomePage,
+  TeacherLoginPage: PlaceholderPage,
+  ProfilePage: PlaceholderPage,
+  FullScreenImagePage,
 }

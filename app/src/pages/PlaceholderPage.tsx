@@ -17,6 +17,8 @@ const TITLES: Partial<Record<keyof RootParams, string>> = {
   GalleryPage: 'Okulumuzdan Fotoğraflar',
   TeacherAnnouncementPage: 'Yeni Duyuru Oluştur',
   AnalyticsDashboardPage: 'Okul Soru Analitiği',
+  TeacherLoginPage: 'Öğretmen Girişi',
+  ProfilePage: 'Hesabım',
 }
 
 const TEXT = { comingSoon: 'Bu sayfa hazırlanıyor.' }

@@ -2,7 +2,9 @@
 import { cleanStaffNames } from '@vrn/school'
 import { registerAcademicYear } from './academicYear'
 import { registerClassAverage } from './classAverage'
+import { registerClassJoin } from './classJoin'
 import { registerClassSync } from './classSync'
+import { registerSchoolAnalytics } from './schoolAnalytics'
 import type { OperationRegistrar } from './definitions'
 import { registerStudyLookup } from './studyLookup'
 
@@ -15,5 +17,7 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerClassSync(registrar, { allClassesStaffNames: cleanStaffNames(settings.allClassesStaffNames) })
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
+  registerSchoolAnalytics(registrar)
+  registerClassJoin(registrar)
   registerAcademicYear(registrar)
 }
