@@ -36,6 +36,7 @@ export type RootParams = {
   TwoFactorSetupPage: undefined
   TwoFactorVerifyPage: undefined
   DeviceManagementPage: undefined
+  ClassStudentsPage: { className: string }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

@@ -2,6 +2,8 @@ import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
 import { AnalyticsDashboardPage } from './pages/AnalyticsDashboardPage'
+import { ClassStudentsPage } from './pages/ClassStudentsPage'
+import { ClassroomManagementPage } from './pages/ClassroomManagementPage'
 import { ExtrasTab } from './pages/ExtrasTab'
 import { HomePage } from './pages/HomePage'
 import { FullScreenImagePage } from './pages/HomeTabStandIns'
@@ -21,6 +23,7 @@ import { StudyLogPage } from './pages/StudyLogPage'
 import { StudyTab } from './pages/StudyTab'
 import { TeacherLoginPage } from './pages/TeacherLoginPage'
 import { TeacherSetupPage } from './pages/TeacherSetupPage'
+import { TeacherManagementPage } from './pages/TeacherManagementPage'
 import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
 import { TwoFactorSetupPage } from './pages/TwoFactorSetupPage'
 import { TwoFactorVerifyPage } from './pages/TwoFactorVerifyPage'
@@ -43,6 +46,9 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   MerchPage,
   MerchCartPage,
   LicensesPage,
+  ClassroomManagementPage,
+  ClassStudentsPage,
+  TeacherManagementPage,
   // Not built yet: each shows its own title until its page lands.
   AboutSchoolPage: PlaceholderPage,
   PrincipalPage: PlaceholderPage,
@@ -51,8 +57,6 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   GalleryPage: PlaceholderPage,
   TeacherAnnouncementPage: PlaceholderPage,
   AnalyticsDashboardPage,
-  TeacherManagementPage: PlaceholderPage,
-  ClassroomManagementPage: PlaceholderPage,
   ReportPreviewPage,
   PdfViewerPage,
   SetupPage,

@@ -1,5 +1,6 @@
 // Every collection the backend serves, with its rule; a path that no entry matches is refused.
 import type { RuleEntry } from './AccessRules'
+import { adminDataRule } from './adminData'
 import { classesRule } from './classes'
 import { dailyLogsRule } from './dailyLogs'
 import { devicesRule } from './devices'
@@ -14,6 +15,9 @@ export const RULES: readonly RuleEntry[] = [
   { match: 'users/{uid}/daily_logs/{day}', allow: dailyLogsRule },
   { match: 'users/{uid}/private/{doc}', allow: privateDocsRule },
   { match: 'classes/{id}', allow: classesRule },
+  { match: 'class_passwords/{id}', allow: adminDataRule },
+  { match: 'study_stats/{id}', allow: adminDataRule },
+  { match: 'class_stats/{id}', allow: adminDataRule },
   // The published build; written only by the operator through the backend.
   { match: 'app_config/{doc}', allow: ({ op }) => isRead(op) },
 ]

@@ -197,6 +197,47 @@ describe('writing users/{uid}', () => {
   })
 })
 
+describe('the administration pages’ writes', () => {
+  // What the students page and the staff page write, exactly.
+  const studentEdit: WireWrite = {
+    kind: 'set',
+    path: '',
+    data: {
+      displayName: 'Ali Rıza Kaya',
+      fullName: 'Ali Rıza Kaya',
+      firstName: 'Ali Rıza',
+      lastName: { __op: 'delete' },
+      studentNumber: '',
+      studentClass: '10-B',
+    },
+    merge: true,
+  }
+  const staffEdit: WireData = {
+    teacherName: 'Hülya Kılıç',
+    displayName: 'Hülya Kılıç',
+    name: 'Hülya Kılıç',
+    branch: 'Rehberlik',
+    role: 'counselor',
+    assignedClasses: ['10-B', '9-A'],
+  }
+
+  it.each<[Actor, 'allow' | 'deny']>([
+    ['principal', 'allow'],
+    ['developer', 'allow'],
+    ['teacher', 'deny'],
+    ['teacher2faPending', 'deny'],
+    ['linkedParent', 'deny'],
+    ['otherStudent', 'deny'],
+  ])('%s editing a student and a staff member: %s', async (who, expected) => {
+    const edit = { ...studentEdit, path: `users/${uid.student}` } as WireWrite
+    const staff = await addUser(backend, { role: 'teacher', branch: 'Matematik' })
+    expect([
+      await outcome(commit(who, [edit])),
+      await outcome(commit(who, [{ kind: 'update', path: `users/${staff.uid}`, data: staffEdit }])),
+    ]).toEqual([expected, expected])
+  })
+})
+
 describe('staff setup', () => {
   it('lets a staff-marked account pick its role and branch once; afterwards only admins change them', async () => {
     const marked = await addUser(backend, { role: 'parent', isStaff: true })

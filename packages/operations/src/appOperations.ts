@@ -1,6 +1,7 @@
 // The app's operations, registered on every backend with the deployment's settings.
 import { cleanStaffNames } from '@vrn/school'
 import { registerAccountDeletion } from './accountDeletion'
+import { registerAcademicYear } from './academicYear'
 import { registerClassAverage } from './classAverage'
 import { registerClassJoin } from './classJoin'
 import { registerClassSync } from './classSync'
@@ -26,4 +27,5 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerStaffSetup(registrar, { developerEmails: settings.developerEmails ?? [] })
   registerSchoolAnalytics(registrar)
   registerClassJoin(registrar)
+  registerAcademicYear(registrar)
 }

@@ -21,3 +21,8 @@ export const DELETE_OWN_ACCOUNT_FUNCTION = 'deleteOwnAccount'
 
 /** The message of deleteOwnAccount's refusal when the sign-in is too old: sign in again first. */
 export const RECENT_LOGIN_REQUIRED = 'requires-recent-login'
+export const RESET_ACADEMIC_YEAR_FUNCTION = 'resetAcademicYear'
+/** Removes one account (a student's or a staff member's) with its documents and sign-in. */
+export const DELETE_ACCOUNT_FUNCTION = 'deleteStaffAccount'
+/** How long the year-end reset may run; the app waits as long for its answer. */
+export const RESET_ACADEMIC_YEAR_TIMEOUT_S = 300

@@ -4,7 +4,7 @@ export * from './protocol'
 export { byCodeUnit, foldLower, foldSearch, foldUpper } from './caseFold'
 export { ClassHelper, DEFAULT_CLASSES, classListOf } from './ClassHelper'
 export type { ClassDocFields, ClassText } from './ClassHelper'
-export { RoleHelper, STAFF_ROLES, isRoleCode } from './RoleHelper'
+export { ADMIN_ROLES, RoleHelper, STAFF_ROLES, isRoleCode } from './RoleHelper'
 export type { DeveloperIdsLookup, RoleCode, RoleText } from './RoleHelper'
 export { AppUser } from './AppUser'
 export type { AppUserFields, UserDocSnapshot } from './AppUser'
@@ -32,6 +32,9 @@ export {
   STAFF_SETUP_FUNCTION,
   STAFF_SETUP_INFO_FUNCTION,
   VERIFY_TWO_FACTOR_FUNCTION,
+  DELETE_ACCOUNT_FUNCTION,
+  RESET_ACADEMIC_YEAR_FUNCTION,
+  RESET_ACADEMIC_YEAR_TIMEOUT_S,
 } from './callables'
 export type { TwoFactorPurpose } from './callables'
 export {
@@ -39,4 +42,13 @@ export {
   cleanStaffNames,
   hasAllClassesName,
   parseStaffNames,
+  receivesAllClasses,
 } from './staffNames'
+export {
+  base64,
+  classPasswordForms,
+  decodeClassPassword,
+  encodeClassPassword,
+  matchesClassPassword,
+  utf8Bytes,
+} from './classPassword'
