@@ -6,7 +6,7 @@ const workspaceImports = require('./eslint/workspaceImports')
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'e2e/test-results/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-android/**', '**/.expo/**', 'data/**', 'e2e/test-results/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -21,8 +21,22 @@ module.exports = defineConfig([
     rules: { 'vrn/no-cross-workspace-relative': 'error' },
   },
   {
+    // Every page's back button comes from PageAppBar, which gives it its Turkish name.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/widgets/PageAppBar.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.object.name='Appbar'][name.property.name='BackAction']",
+          message: 'Use PageAppBar (widgets/PageAppBar): its back button has the Turkish name "Geri".',
+        },
+      ],
+    },
+  },
+  {
     // Command-line tools print; the loggers are the one place debug lines reach the console.
-    files: ['backend/src/cli/**', 'scripts/**', 'e2e/**', '**/log.ts'],
+    files: ['backend/src/cli/**', 'app/bench/**', 'scripts/**', 'e2e/**', '**/log.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react'
-import { useColorScheme } from 'react-native'
+import { useColorScheme, View } from 'react-native'
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { PaperProvider } from 'react-native-paper'
@@ -41,14 +41,15 @@ const IS_SETUP_COMPLETED_KEY = 'isSetupCompleted'
 const LAUNCH_COUNT_KEY = 'launchCount'
 const AUTH_LANGUAGE = 'tr'
 const STARTUP_TOPICS = ['general_announcements', 'all_users'] as const
+/** On a wide window (a desktop browser) every screen stays a phone-wide column in the middle. */
+const PHONE_COLUMN = { width: '100%', maxWidth: 480, alignSelf: 'center' } as const
 
 /** The first screen: onboarding until setup is complete, then the home screen. */
 export type StartPage = 'SetupPage' | 'HomePage'
 
-// Onboarding and the home screen do not exist yet; the welcome screen stands in for both.
 const START_ROUTES: Record<StartPage, keyof RootParams> = {
-  SetupPage: 'WelcomePage',
-  HomePage: 'WelcomePage',
+  SetupPage: 'SetupPage',
+  HomePage: 'HomePage',
 }
 
 /** The navigator's route for a first screen. */
@@ -193,29 +194,38 @@ export function MyApp({ startPage }: { startPage: StartPage }) {
       <PaperProvider theme={theme}>
         <SnackProvider>
           <RootSnackBinder />
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={{
-              ...navTheme,
-              colors: { ...navTheme.colors, background: theme.colors.background, card: theme.colors.surface },
-            }}
-            documentTitle={{ formatter: () => TEXT.title }}
-            onReady={MyApp.observer.onReady}
-            onStateChange={MyApp.observer.onStateChange}
-            // In a browser each screen has its address (its route name), so reloads and links land on it.
-            linking={{ prefixes: [] }}
-          >
-            <Stack.Navigator
-              initialRouteName={startPageRoute(startPage)}
-              screenOptions={{ headerShown: false }}
+          <View style={{ flex: 1 }}>
+            <LocalPlatformUi />
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={{
+                ...navTheme,
+                colors: {
+                  ...navTheme.colors,
+                  background: theme.colors.background,
+                  card: theme.colors.surface,
+                },
+              }}
+              documentTitle={{ formatter: () => TEXT.title }}
+              onReady={() => {
+                MyApp.observer.onReady()
+                device().hideSplash()
+              }}
+              onStateChange={MyApp.observer.onStateChange}
+              // In a browser each screen has its address (its route name), so reloads and links land on it.
+              linking={{ prefixes: [] }}
             >
-              {(Object.keys(SCREENS) as (keyof RootParams)[]).map((name) => (
-                <Stack.Screen key={name} name={name} component={SCREENS[name] as React.ComponentType} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={startPageRoute(startPage)}
+                screenOptions={{ headerShown: false, contentStyle: PHONE_COLUMN }}
+              >
+                {(Object.keys(SCREENS) as (keyof RootParams)[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={SCREENS[name] as React.ComponentType} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
           <RootDialogHost />
-          <LocalPlatformUi />
         </SnackProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -17,14 +17,15 @@ jest.mock(
 // Only the screens these messages reach; the other pages are not part of routing.
 jest.mock('./routes', () => ({
   SCREENS: {
-    WelcomePage: jest.requireActual('./pages/WelcomePage').WelcomePage,
+    // The welcome screen stands in for the home screen that the start opens.
+    HomePage: jest.requireActual('./pages/WelcomePage').WelcomePage,
     NewsDetailPage: jest.requireActual('./pages/NewsDetailPage').NewsDetailPage,
   },
 }))
 
 const SAFE_ARTICLE = 'https://meb.k12.tr/haber/42'
 const PORTAL = 'https://e-okul.meb.gov.tr/'
-const E_OKUL_PACKAGE = 'tr.gov.meb.eokulveli'
+const E_OKUL_PACKAGE = 'com.meb.vbsmobil'
 /** Longer than the routing's delay before a dialog. */
 const PAST_DELAY_MS = 300
 
@@ -82,8 +83,9 @@ async function expectOutcome(outcome: Outcome, opened: ReturnType<typeof spyLink
       params: { url: outcome.article[0], title: outcome.article[1] },
     })
     expect(await screen.findByText(outcome.article[1])).toBeTruthy()
-  } else expect(navigatorKey.getCurrentRoute()?.name).toBe('WelcomePage')
-  if (outcome !== 'nothing' && 'eOkul' in outcome) expect(opened.openApp).toHaveBeenCalledWith(E_OKUL_PACKAGE)
+  } else expect(navigatorKey.getCurrentRoute()?.name).toBe('HomePage')
+  if (outcome !== 'nothing' && 'eOkul' in outcome)
+    expect(opened.openApp).toHaveBeenCalledWith(E_OKUL_PACKAGE, { openStoreIfMissing: true })
   else {
     expect(opened.openApp).not.toHaveBeenCalled()
     expect(opened.openUrl).not.toHaveBeenCalled()

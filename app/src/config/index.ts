@@ -47,6 +47,12 @@ export interface AppConfig {
   /** Lower-case person names of staff who get every class. */
   allClassesStaffNames: string[]
   twoFactorPlaceholderEmail: string
+  /** The staff list's entry for the developer account, offered while no developer exists. */
+  developerEntryName: string
+  /** Where the password-reset mail's link continues: the authentication domain's action page. */
+  authActionUrl: string
+  /** The Firebase project's OAuth web client id, which the native Google sign-in needs for ID tokens. */
+  googleWebClientId?: string
   /** The about dialog's line naming who made the app. */
   aboutCreditLine: string
 }
@@ -85,10 +91,14 @@ const env = {
   // The backend reads the same variable (ALL_CLASSES_STAFF_NAMES_VARIABLE).
   allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
   twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
+  developerEntryName: process.env.EXPO_PUBLIC_DEVELOPER_ENTRY_NAME,
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   aboutCreditLine: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
 }
 
 const LOCAL_BACKEND_URL = 'http://127.0.0.1:8787'
+/** The e-Okul parents' app (VBS) on Android. */
+const E_OKUL_PACKAGE = 'com.meb.vbsmobil'
 
 function list(text: string | undefined, fallback: string[]): string[] {
   if (!text) return fallback
@@ -132,8 +142,9 @@ export function loadConfig(): AppConfig {
   const backendUrl = trimSlash(env.backendUrl ?? defaultBackendUrl())
   const websiteUrl = trimSlash(env.schoolWebsiteUrl ?? `${backendUrl}/site`)
   const websiteHost = new URL(websiteUrl).hostname.toLowerCase()
+  const firebase = firebaseOptions()
   return {
-    firebase: firebaseOptions(),
+    firebase,
     backendUrl,
     functionsRegion: env.functionsRegion ?? REGION,
     school: {
@@ -168,13 +179,16 @@ export function loadConfig(): AppConfig {
     ]).map((h) => h.toLowerCase()),
     eOkul: {
       portalUrl: env.eOkulPortalUrl ?? 'https://e-okul.meb.gov.tr/',
-      storeUrl: env.eOkulStoreUrl ?? 'https://play.google.com/store/apps/details?id=tr.gov.meb.eokulveli',
-      androidPackage: env.eOkulAndroidPackage ?? 'tr.gov.meb.eokulveli',
+      storeUrl: env.eOkulStoreUrl ?? `https://play.google.com/store/apps/details?id=${E_OKUL_PACKAGE}`,
+      androidPackage: env.eOkulAndroidPackage ?? E_OKUL_PACKAGE,
     },
     privacyPolicyUrl: env.privacyPolicyUrl ?? `${websiteUrl}/privacy`,
     termsOfServiceUrl: env.termsOfServiceUrl ?? `${websiteUrl}/tos`,
     allClassesStaffNames: parseStaffNames(env.allClassesStaffNames),
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
+    developerEntryName: env.developerEntryName ?? 'Sistem Geliştiricisi',
+    authActionUrl: `${firebase ? `https://${firebase.authDomain}` : backendUrl}/__/auth/action`,
+    googleWebClientId: env.googleWebClientId,
     aboutCreditLine: env.aboutCreditLine ?? 'Geliştiren: VRN Bilişim Kulübü',
   }
 }

@@ -3,7 +3,7 @@ import { Timestamp } from 'backend/src/engine'
 import { device, messaging } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { DeviceService } from '../services/DeviceService'
-import { renderScreens } from '../widgets/testScreens'
+import { renderScreens } from './testScreens'
 import { DeviceManagementPage, lastLoginText } from './DeviceManagementPage'
 
 const MINUTE = 60_000
@@ -85,7 +85,7 @@ describe('DeviceManagementPage', () => {
       { id: 'ipad', name: 'iPad', agoMs: 3 * DAY, platform: 'iOS' },
       { id: 'old', agoMs: 30 * MINUTE },
     ])
-    renderScreens({ DeviceManagementPage })
+    renderScreens({ DeviceManagementPage }, 'DeviceManagementPage')
     expect(await screen.findByTestId('device-count')).toHaveTextContent('4 cihaz')
     const current = screen.getByTestId('current-device')
     expect(within(current).getByText('samsung SM-A546E')).toBeTruthy()
@@ -102,7 +102,7 @@ describe('DeviceManagementPage', () => {
 
   it('with only this device offers no menu, no hint and no remove button', async () => {
     await arrange([])
-    renderScreens({ DeviceManagementPage })
+    renderScreens({ DeviceManagementPage }, 'DeviceManagementPage')
     expect(await screen.findByTestId('device-count')).toHaveTextContent('1 cihaz')
     expect(screen.queryByText('Bu Cihazı Kaldır')).toBeNull()
     expect(screen.queryByText('Sola kaydırarak da cihaz kaldırabilirsiniz')).toBeNull()
@@ -114,7 +114,7 @@ describe('DeviceManagementPage', () => {
       { id: 'tablet', name: 'Lenovo Tab', agoMs: 2 * HOUR },
       { id: 'laptop', name: 'Chrome', agoMs: DAY },
     ])
-    renderScreens({ DeviceManagementPage })
+    renderScreens({ DeviceManagementPage }, 'DeviceManagementPage')
     const card = await screen.findByTestId('device-tablet')
 
     fireEvent.press(within(card).getByText('Bu Cihazı Kaldır'))
@@ -141,7 +141,7 @@ describe('DeviceManagementPage', () => {
   it('reports a failed removal in red and keeps the list', async () => {
     await arrange([{ id: 'tablet', name: 'Lenovo Tab', agoMs: HOUR }])
     jest.spyOn(service, 'removeDevice').mockResolvedValue(false)
-    renderScreens({ DeviceManagementPage })
+    renderScreens({ DeviceManagementPage }, 'DeviceManagementPage')
     fireEvent.press(within(await screen.findByTestId('device-tablet')).getByText('Bu Cihazı Kaldır'))
     fireEvent.press(within(await screen.findByTestId('remove-dialog')).getByText('Kaldır'))
     expect(await screen.findByText('Cihaz kaldırılırken hata oluştu.')).toBeTruthy()
@@ -160,7 +160,7 @@ describe('DeviceManagementPage', () => {
       order.push(id)
       return id === 'b' ? false : remove(id)
     })
-    renderScreens({ DeviceManagementPage })
+    renderScreens({ DeviceManagementPage }, 'DeviceManagementPage')
     fireEvent.press(await screen.findByLabelText('Daha fazla'))
     fireEvent.press(screen.getByText('Diğer Tüm Cihazları Kaldır'))
     const dialog = await screen.findByTestId('remove-all-dialog')
@@ -177,7 +177,7 @@ describe('DeviceManagementPage', () => {
 
   it('without a signed-in account asks to sign in and registers nothing', async () => {
     const register = jest.spyOn(service, 'registerDevice')
-    renderScreens({ DeviceManagementPage })
+    renderScreens({ DeviceManagementPage }, 'DeviceManagementPage')
     expect(await screen.findByText('Cihaz Yönetimi İçin Giriş Yapmalısınız')).toBeTruthy()
     expect(register).not.toHaveBeenCalled()
     expect(screen.queryByLabelText('Daha fazla')).toBeNull()

@@ -15,7 +15,7 @@ import { foldLower } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
 import { auth, createLogger } from '../platform'
 import { DeviceService, type DeviceInfo } from '../services/DeviceService'
-import { confirm } from '../widgets/ConfirmDialog'
+import { useConfirm } from '../widgets/ConfirmDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
 import { PullToRefresh } from '../widgets/PullToRefresh'
 import { useSnack } from '../widgets/SnackBar'
@@ -43,6 +43,7 @@ const TEXT = {
   // Removal deletes the record and its push token; it does not end the session on that device.
   removeWarning:
     'Cihaz listeden çıkarılacak ve hesabınıza gönderilen bildirimleri artık almayacak. Cihazdaki oturum kapanmaz.',
+  cancel: 'İptal',
   remove: 'Kaldır',
   removed: (name: string) => `${name} başarıyla kaldırıldı.`,
   removeFailed: 'Cihaz kaldırılırken hata oluştu.',
@@ -117,6 +118,7 @@ export function DeviceManagementPage() {
   const [isLoading, setLoading] = useState(true)
   const [currentDeviceId, setCurrentDeviceId] = useState<string | null>(null)
   const [isMenuOpen, setMenuOpen] = useState(false)
+  const { dialog, confirm } = useConfirm()
   const [menuAt, setMenuAt] = useState({ top: 0, right: 0 })
   const menuButton = useRef<View>(null)
   const { width } = useWindowDimensions()
@@ -166,10 +168,12 @@ export function DeviceManagementPage() {
     const yes = await confirm({
       icon: 'cellphone-remove',
       title: TEXT.removeTitle,
-      message: TEXT.removeBody(device.deviceName),
+      text: TEXT.removeBody(device.deviceName),
       warning: TEXT.removeWarning,
-      confirmLabel: TEXT.remove,
-      isConfirmFilled: true,
+      cancel: TEXT.cancel,
+      confirm: TEXT.remove,
+      isDestructive: true,
+      isFilled: true,
       testID: 'remove-dialog',
     })
     if (!yes || !isMounted()) return false
@@ -197,10 +201,12 @@ export function DeviceManagementPage() {
     const yes = await confirm({
       icon: 'devices',
       title: TEXT.removeAllTitle,
-      message: TEXT.removeAllBody(others.length),
+      text: TEXT.removeAllBody(others.length),
       warning: TEXT.removeAllWarning,
-      confirmLabel: TEXT.removeAll,
-      isConfirmFilled: true,
+      cancel: TEXT.cancel,
+      confirm: TEXT.removeAll,
+      isDestructive: true,
+      isFilled: true,
       testID: 'remove-all-dialog',
     })
     if (!yes || !isMounted()) return
@@ -227,6 +233,7 @@ export function DeviceManagementPage() {
           </View>
         )}
       </PageAppBar>
+      {dialog}
       {isMenuOpen && (
         <OverflowMenu
           at={menuAt}

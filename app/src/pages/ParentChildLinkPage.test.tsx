@@ -3,10 +3,10 @@ import { addUser } from 'backend/src/testing'
 import { prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { StudyService } from '../services/StudyService'
-import { chooseOption, renderScreens } from '../widgets/testScreens'
+import { chooseOption, renderScreens, shownValue } from './testScreens'
 import { ParentChildLinkPage } from './ParentChildLinkPage'
 
-const renderPage = () => renderScreens({ ParentChildLinkPage })
+const renderPage = () => renderScreens({ ParentChildLinkPage }, 'ParentChildLinkPage')
 
 describe('ParentChildLinkPage', () => {
   const platform = withInProcessBackend()
@@ -32,7 +32,7 @@ describe('ParentChildLinkPage', () => {
     renderPage()
     expect(await screen.findByText('Henüz bağlı bir öğrenciniz bulunmuyor.')).toBeTruthy()
     // The registry is empty, so the default list is offered with its first class chosen.
-    expect(screen.getByTestId('class-chooser')).toHaveAccessibilityValue({ text: '9-A' })
+    expect(shownValue('class-chooser')).toBe('9-A')
 
     for (let round = 0; round < 2; round++) {
       await search('10-B', ' 201 ')
@@ -43,7 +43,7 @@ describe('ParentChildLinkPage', () => {
       expect(await screen.findByText('Ömer Yılmaz başarıyla hesabınıza bağlandı.')).toBeTruthy()
       await waitFor(() => expect(screen.queryByTestId('found-student')).toBeNull())
       expect(screen.getByTestId('number-field').props.value).toBe('')
-      expect(screen.getByTestId('class-chooser')).toHaveAccessibilityValue({ text: '10-B' })
+      expect(shownValue('class-chooser')).toBe('10-B')
     }
     expect(linkedOf(parent.uid)).toEqual([child.uid])
     expect(await storedLinks()).toEqual([child.uid])

@@ -15,13 +15,13 @@ import { foldUpper } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
 import type { AppUser } from '../models/AppUser'
 import {
-  DbError,
   FunctionsError,
   arrayRemove,
   arrayUnion,
   auth,
   db,
   doc,
+  errorText,
   getDoc,
   setDoc,
   updateDoc,
@@ -29,8 +29,8 @@ import {
 import { ClassService } from '../services/ClassService'
 import { Preferences } from '../services/Preferences'
 import { StudyService } from '../services/StudyService'
-import { confirm } from '../widgets/ConfirmDialog'
-import { DropdownField } from '../widgets/DropdownField'
+import { useConfirm } from '../widgets/ConfirmDialog'
+import { SelectField } from '../widgets/SelectField'
 import { PageAppBar } from '../widgets/PageAppBar'
 import { SNACK_COLORS, useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
@@ -55,6 +55,7 @@ const TEXT = {
   linked: (name: string) => `${name} başarıyla hesabınıza bağlandı.`,
   linkFailed: 'Bağlama hatası: ',
   unlinkBody: (name: string) => `${name} adlı öğrencinin takibini kaldırmak istediğinize emin misiniz?`,
+  cancel: 'İptal',
   remove: 'Kaldır',
   unlinked: 'Öğrenci bağlantısı kaldırıldı.',
   failed: 'Hata: ',
@@ -75,12 +76,6 @@ function storedLinks(value: unknown): string[] {
     throw new TypeError('users.linkedStudents: expected a list of texts')
   }
   return [...value]
-}
-
-function errorText(e: unknown): string {
-  // Backend failures carry their own text; the app's own errors read as exceptions.
-  if (e instanceof DbError || e instanceof FunctionsError) return e.message
-  return e instanceof Error ? `Exception: ${e.message}` : String(e)
 }
 
 /** The signed-in account's linked students in stored order; null without a signed-in account. */
@@ -110,6 +105,7 @@ export function ParentChildLinkPage() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
   const [linkedStudents, setLinkedStudents] = useState<readonly AppUser[]>([])
   const [isLoading, setLoading] = useState(true)
+  const { dialog, confirm } = useConfirm()
 
   const loadLinkedStudents = useCallback(() => {
     readLinkedStudents().then(
@@ -181,8 +177,10 @@ export function ParentChildLinkPage() {
   const handleUnlink = async (student: AppUser) => {
     const yes = await confirm({
       title: TEXT.unlink,
-      message: TEXT.unlinkBody(student.fullName),
-      confirmLabel: TEXT.remove,
+      text: TEXT.unlinkBody(student.fullName),
+      cancel: TEXT.cancel,
+      confirm: TEXT.remove,
+      isDestructive: true,
       testID: 'unlink-dialog',
     })
     if (!yes) return
@@ -225,9 +223,8 @@ export function ParentChildLinkPage() {
             {isLoadingClasses ? (
               <ActivityIndicator testID="classes-loading" />
             ) : (
-              <DropdownField
+              <SelectField
                 label={TEXT.classLabel}
-                icon="google-classroom"
                 value={selectedClass}
                 options={classes.map((c) => ({ value: c, label: c }))}
                 onChange={setSelectedClass}
@@ -286,6 +283,7 @@ export function ParentChildLinkPage() {
           ))
         )}
       </ScrollView>
+      {dialog}
     </View>
   )
 }

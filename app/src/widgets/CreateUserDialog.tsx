@@ -1,18 +1,20 @@
 import React, { useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
-import { ActivityIndicator, Button, Dialog, HelperText, ProgressBar, TextInput } from 'react-native-paper'
-import { foldLower } from '@vrn/school'
-import { space } from '../config/theme'
+import { ActivityIndicator, Button, Dialog, ProgressBar, Text } from 'react-native-paper'
+import { foldLower, receivesAllClasses } from '@vrn/school'
+import { config } from '../config'
+import { space, useAppTheme } from '../config/theme'
 import type { StaffMember } from '../models/SchoolModels'
-import { DbError, FunctionsError } from '../platform'
+import { FunctionsError, errorText } from '../platform'
 import { ClassService } from '../services/ClassService'
 import { SchoolService } from '../services/SchoolService'
 import { StaffAccountService } from '../services/StaffAccountService'
-import { RoleHelper } from '../utils/RoleHelper'
-import { DropdownField } from './DropdownField'
+import { ClassChips } from './ClassChips'
+import { classesToSave, roleOptions } from './EditUserDialog'
+import { FormTextField } from './FormTextField'
 import { openRootDialog } from './RootDialogs'
+import { SelectField } from './SelectField'
 import { useSnack } from './SnackBar'
-import { ClassChips, RoleChooser, classesToSave } from './StaffAccountFields'
 import { useIsMounted } from './useIsMounted'
 
 const TEXT = {
@@ -24,6 +26,7 @@ const TEXT = {
   email: 'E-posta',
   password: 'Şifre',
   classes: 'Dersine Girdiği Sınıflar:',
+  noClasses: 'Tanımlı sınıf bulunmuyor.',
   required: 'Gerekli',
   shortPassword: 'En az 6 karakter',
   cancel: 'İptal',
@@ -37,12 +40,6 @@ const MIN_PASSWORD_LENGTH = 6
 const SCROLL_HEIGHT_SHARE = 0.6
 /** The sign-in service's refusals of an address or a password, as the backend words them. */
 const REFUSAL_CODES: ReadonlySet<string> = new Set(['already-exists', 'invalid-argument'])
-
-function errorText(e: unknown): string {
-  // Backend failures carry their own text; the app's own errors read as exceptions.
-  if (e instanceof DbError || e instanceof FunctionsError) return e.message
-  return e instanceof Error ? `Exception: ${e.message}` : String(e)
-}
 
 /** The role a listed branch suggests: the first rule that matches, else "teacher". */
 function roleForBranch(branch: string): string {
@@ -88,6 +85,7 @@ async function availableStaff(): Promise<StaffMember[]> {
 export function CreateUserDialog({ onClose }: { onClose: () => void }) {
   const snack = useSnack()
   const isMounted = useIsMounted()
+  const { colors } = useAppTheme()
   const { height } = useWindowDimensions()
   const [form, setForm] = useState<Form>({ name: '', branch: '', email: '', password: '' })
   const [errors, setErrors] = useState<FieldErrors>({})
@@ -117,12 +115,14 @@ export function CreateUserDialog({ onClose }: { onClose: () => void }) {
     setForm((f) => ({ ...f, name: member.name, branch: member.branch }))
     const suggested = roleForBranch(member.branch)
     setRole(suggested)
-    if (RoleHelper.shouldHaveAllClasses(suggested, member.branch)) setSelectedClasses(new Set(allClasses))
+    if (receivesAllClasses(suggested, member.branch, member.name, config.allClassesStaffNames))
+      setSelectedClasses(new Set(allClasses))
   }
 
   const handleRole = (code: string) => {
     setRole(code)
-    if (RoleHelper.shouldHaveAllClasses(code, form.branch)) setSelectedClasses(new Set(allClasses))
+    if (receivesAllClasses(code, form.branch, form.name, config.allClassesStaffNames))
+      setSelectedClasses(new Set(allClasses))
   }
 
   const handleToggle = (className: string) =>
@@ -144,7 +144,13 @@ export function CreateUserDialog({ onClose }: { onClose: () => void }) {
         name: form.name.trim(),
         branch: form.branch.trim(),
         role,
-        assignedClasses: classesToSave(role, form.branch, allClasses, selectedClasses),
+        assignedClasses: classesToSave(
+          role,
+          form.branch.trim(),
+          form.name.trim(),
+          selectedClasses,
+          allClasses,
+        ),
       })
       if (!isMounted()) return
       snack.success(TEXT.created)
@@ -171,9 +177,8 @@ export function CreateUserDialog({ onClose }: { onClose: () => void }) {
             <ProgressBar indeterminate testID="staff-loading" />
           ) : (
             staff.length > 0 && (
-              <DropdownField
+              <SelectField
                 label={TEXT.pickStaff}
-                icon="account-search"
                 value={pickedStaff === null ? null : String(pickedStaff)}
                 options={staff.map((m, i) => ({ value: String(i), label: m.name }))}
                 onChange={handlePick}
@@ -181,43 +186,64 @@ export function CreateUserDialog({ onClose }: { onClose: () => void }) {
               />
             )
           )}
-          <Field
-            label={TEXT.name}
-            icon="account"
-            value={form.name}
-            error={errors.name}
-            onChange={change('name')}
-          />
-          <Field
-            label={TEXT.branch}
-            icon="briefcase-outline"
-            value={form.branch}
-            error={errors.branch}
-            onChange={change('branch')}
-          />
-          <RoleChooser label={TEXT.role} value={role} onChange={handleRole} testID="role-chooser" />
-          <Field
-            label={TEXT.email}
-            icon="email-outline"
-            value={form.email}
-            error={errors.email}
-            onChange={change('email')}
-            isEmail
-          />
-          <Field
-            label={TEXT.password}
-            icon="lock-outline"
-            value={form.password}
-            error={errors.password}
-            onChange={change('password')}
-            isSecret
-          />
-          <ClassChips
-            heading={TEXT.classes}
-            allClasses={allClasses}
-            selected={selectedClasses}
-            onToggle={handleToggle}
-          />
+          <View>
+            <FormTextField
+              label={TEXT.name}
+              icon="account"
+              value={form.name}
+              error={errors.name}
+              onChangeText={change('name')}
+              testID="create-user-name"
+            />
+            <FormTextField
+              label={TEXT.branch}
+              icon="briefcase-outline"
+              value={form.branch}
+              error={errors.branch}
+              onChangeText={change('branch')}
+              testID="create-user-branch"
+            />
+            <SelectField
+              label={TEXT.role}
+              value={role}
+              options={roleOptions(null)}
+              onChange={handleRole}
+              testID="role-chooser"
+            />
+          </View>
+          <View>
+            <FormTextField
+              label={TEXT.email}
+              icon="email-outline"
+              value={form.email}
+              error={errors.email}
+              onChangeText={change('email')}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="create-user-email"
+            />
+            <FormTextField
+              label={TEXT.password}
+              icon="lock-outline"
+              value={form.password}
+              error={errors.password}
+              onChangeText={change('password')}
+              secureTextEntry
+              autoCapitalize="none"
+              testID="create-user-password"
+            />
+          </View>
+          <Text variant="titleSmall" style={{ fontWeight: 'bold' }}>
+            {TEXT.classes}
+          </Text>
+          {allClasses.length === 0 ? (
+            <Text variant="bodySmall" style={{ color: colors.outline }}>
+              {TEXT.noClasses}
+            </Text>
+          ) : (
+            <ClassChips classes={allClasses} chosen={selectedClasses} onToggle={handleToggle} />
+          )}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -227,41 +253,6 @@ export function CreateUserDialog({ onClose }: { onClose: () => void }) {
         </Button>
       </Dialog.Actions>
     </Dialog>
-  )
-}
-
-interface FieldProps {
-  label: string
-  icon: string
-  value: string
-  error: string | undefined
-  onChange: (text: string) => void
-  isEmail?: boolean
-  isSecret?: boolean
-}
-
-function Field({ label, icon, value, error, onChange, isEmail = false, isSecret = false }: FieldProps) {
-  return (
-    <View>
-      <TextInput
-        mode="outlined"
-        label={label}
-        value={value}
-        onChangeText={onChange}
-        error={error !== undefined}
-        left={<TextInput.Icon icon={icon} />}
-        keyboardType={isEmail ? 'email-address' : 'default'}
-        autoCapitalize={isEmail || isSecret ? 'none' : 'sentences'}
-        autoCorrect={!isEmail && !isSecret}
-        secureTextEntry={isSecret}
-        testID={`field-${label}`}
-      />
-      {error !== undefined && (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      )}
-    </View>
   )
 }
 

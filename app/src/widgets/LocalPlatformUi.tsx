@@ -9,7 +9,7 @@ import { auth, messaging, type GoogleChooserRequest, type RemoteMessage } from '
 
 const TEXT = {
   chooseAccount: 'Hesap seçin',
-  otherAccount: 'Başka bir hesap kullan',
+  newAccount: 'Yeni hesap',
   email: 'E-posta',
   fullName: 'Ad Soyad',
   cancel: 'İptal',
@@ -22,14 +22,15 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 function GoogleAccountChooser() {
   const [request, setRequest] = useState<GoogleChooserRequest | null>(null)
-  const [isOther, setOther] = useState(false)
+  // A new account is made the way the hosted service makes one: with a name and an address.
+  const [isNew, setNew] = useState(false)
   const [email, setEmail] = useState('')
   const [name, setName] = useState('')
 
   useEffect(
     () =>
       auth().onGoogleChooserRequest((r) => {
-        setOther(false)
+        setNew(false)
         setEmail('')
         setName('')
         setRequest(r)
@@ -42,7 +43,7 @@ function GoogleAccountChooser() {
     act(request)
     setRequest(null)
   }
-  const isEmailValid = EMAIL_PATTERN.test(email.trim())
+  const canCreate = EMAIL_PATTERN.test(email.trim()) && name.trim() !== ''
 
   return (
     <Portal>
@@ -50,17 +51,27 @@ function GoogleAccountChooser() {
         <Dialog.Title>{TEXT.chooseAccount}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
-            {isOther ? (
+            {isNew ? (
+              // Placeholders rather than floating labels: a label cannot measure itself while the
+              // dialog opens, and would lie over the typed text.
               <View style={{ paddingVertical: space.sm, gap: space.sm }}>
                 <TextInput
-                  label={TEXT.email}
+                  placeholder={TEXT.email}
                   value={email}
                   onChangeText={setEmail}
                   autoCapitalize="none"
                   keyboardType="email-address"
                   mode="outlined"
+                  testID="chooser-email"
                 />
-                <TextInput label={TEXT.fullName} value={name} onChangeText={setName} mode="outlined" />
+                <TextInput
+                  placeholder={TEXT.fullName}
+                  value={name}
+                  onChangeText={setName}
+                  autoCapitalize="words"
+                  mode="outlined"
+                  testID="chooser-name"
+                />
               </View>
             ) : (
               <>
@@ -81,9 +92,9 @@ function GoogleAccountChooser() {
                   />
                 ))}
                 <List.Item
-                  title={TEXT.otherAccount}
+                  title={TEXT.newAccount}
                   left={(p) => <List.Icon {...p} icon="account-plus" />}
-                  onPress={() => setOther(true)}
+                  onPress={() => setNew(true)}
                 />
               </>
             )}
@@ -91,14 +102,10 @@ function GoogleAccountChooser() {
         </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button onPress={() => finish((r) => r.cancel())}>{TEXT.cancel}</Button>
-          {isOther && (
+          {isNew && (
             <Button
-              disabled={!isEmailValid}
-              onPress={() =>
-                finish((r) =>
-                  r.choose({ email: email.trim(), ...(name.trim() ? { displayName: name.trim() } : {}) }),
-                )
-              }
+              disabled={!canCreate}
+              onPress={() => finish((r) => r.choose({ email: email.trim(), displayName: name.trim() }))}
             >
               {TEXT.proceed}
             </Button>
@@ -122,9 +129,10 @@ function NotificationList() {
 
   if (!inbox || messages.length === 0) return null
   return (
-    <Portal>
-      <View pointerEvents="box-none" style={styles.pillRow}>
-        <Surface elevation={3} style={[styles.pill, { backgroundColor: colors.inverseSurface }]}>
+    <>
+      {/* A strip above the app, as a phone's status bar shows notifications: it covers nothing. */}
+      <View style={[styles.strip, { backgroundColor: colors.surfaceContainerHigh }]}>
+        <Surface elevation={1} style={[styles.pill, { backgroundColor: colors.inverseSurface }]}>
           <TouchableRipple
             onPress={() => setOpen(true)}
             accessibilityRole="button"
@@ -136,32 +144,35 @@ function NotificationList() {
           </TouchableRipple>
         </Surface>
       </View>
-      <Dialog visible={isOpen} onDismiss={() => setOpen(false)}>
-        <Dialog.Title>{TEXT.notifications}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView>
-            {[...messages].reverse().map((m) => (
-              <List.Item
-                key={m.messageId}
-                title={m.notification?.title ?? m.data.title ?? m.data.type ?? ''}
-                description={m.notification?.body ?? m.data.body}
-                left={(p) => <List.Icon {...p} icon="bell" />}
-                onPress={() => {
-                  setOpen(false)
-                  inbox.openReceived(m.messageId)
-                }}
-              />
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => setOpen(false)}>{TEXT.close}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      <Portal>
+        <Dialog visible={isOpen} onDismiss={() => setOpen(false)}>
+          <Dialog.Title>{TEXT.notifications}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView>
+              {[...messages].reverse().map((m) => (
+                <List.Item
+                  key={m.messageId}
+                  title={m.notification?.title ?? m.data.title ?? m.data.type ?? ''}
+                  description={m.notification?.body ?? m.data.body}
+                  left={(p) => <List.Icon {...p} icon="bell" />}
+                  onPress={() => {
+                    setOpen(false)
+                    inbox.openReceived(m.messageId)
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setOpen(false)}>{TEXT.close}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
   )
 }
 
+/** Place above the navigator: the notification strip takes its own room at the top. */
 export function LocalPlatformUi() {
   return (
     <>
@@ -173,6 +184,6 @@ export function LocalPlatformUi() {
 
 const styles = StyleSheet.create({
   scrollArea: { maxHeight: 360, paddingHorizontal: 0 },
-  pillRow: { position: 'absolute', top: space.sm, left: 0, right: 0, alignItems: 'center' },
+  strip: { alignItems: 'center', paddingVertical: space.xs },
   pill: { borderRadius: 16, paddingHorizontal: space.lg, paddingVertical: space.xs },
 })

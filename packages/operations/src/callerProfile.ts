@@ -12,8 +12,8 @@ export interface CallerProfile {
   role: string | null
   /** A staff role, and no second factor still waiting to be verified. */
   hasStaffRights: boolean
-  /** The same for the roles that manage users. */
-  hasAdminRights: boolean
+  /** Staff rights with a role that manages accounts and classes (compared exactly). */
+  isAdmin: boolean
 }
 
 /** The signed-in caller with its stored document; refuses a call without a sign-in. */
@@ -26,14 +26,9 @@ export async function callerProfile(
   const role = typeof data?.role === 'string' ? data.role : null
   const isStaffRole = role !== null && (STAFF_ROLES as readonly string[]).includes(role)
   const secondFactorPending = data?.twoFactorEnabled === true && !caller.mfaVerified
-  const isAdminRole = role !== null && (ADMIN_ROLES as readonly string[]).includes(role)
-  return {
-    caller,
-    data,
-    role,
-    hasStaffRights: isStaffRole && !secondFactorPending,
-    hasAdminRights: isAdminRole && !secondFactorPending,
-  }
+  const hasStaffRights = isStaffRole && !secondFactorPending
+  const isAdmin = hasStaffRights && role !== null && (ADMIN_ROLES as readonly string[]).includes(role)
+  return { caller, data, role, hasStaffRights, isAdmin }
 }
 
 /** A text argument of at most `maxLength` characters. */

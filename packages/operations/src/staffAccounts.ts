@@ -67,7 +67,7 @@ export function registerStaffAccounts(registrar: OperationRegistrar): void {
     region: REGION,
     handler: async (caller, data, services) => {
       const profile = await callerProfile(caller, services)
-      if (!profile.hasAdminRights) throw new HttpsError('permission-denied', TEXT.adminsOnly)
+      if (!profile.isAdmin) throw new HttpsError('permission-denied', TEXT.adminsOnly)
       const args = argsOf(data)
       const email = textArg(args, 'email', MAX_TEXT_LENGTH).trim()
       const password = textArg(args, 'password', MAX_PASSWORD_LENGTH)

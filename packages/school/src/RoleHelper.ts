@@ -39,13 +39,13 @@ const ALL_STUDENTS: readonly string[] = [
   'it_teacher',
   'counselor',
 ]
-/** The roles that manage users; the backend compares the stored role code with them exactly. */
+/** The roles that manage accounts and classes and may reset the school year. */
 export const ADMIN_ROLES: readonly RoleCode[] = Object.freeze([
   'developer',
   'it_teacher',
   'principal',
   'vice_principal',
-] as const)
+])
 const ADMINS: readonly string[] = ADMIN_ROLES
 
 function prepare(text: RoleText): string {

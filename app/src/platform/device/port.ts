@@ -23,4 +23,6 @@ export interface DevicePort {
   requestHighRefreshRate(): Promise<void>
   /** Portrait, upright or upside down. */
   lockPortrait(): Promise<void>
+  /** Takes the start-up splash away once the first screen has drawn; never fails. */
+  hideSplash(): void
 }
