@@ -2,8 +2,6 @@ import { Timestamp } from 'backend/src/engine'
 import { expect, test } from '../fixtures'
 import { drag, swipe } from '../touch'
 
-test.use({ hasTouch: true, isMobile: true })
-
 const HOUR_MS = 60 * 60 * 1000
 
 test('a parent removes other phones by swipe, by mouse and all at once, and pulls down to see a new one', async ({

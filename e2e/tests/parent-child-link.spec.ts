@@ -1,8 +1,6 @@
 import { addUser } from 'backend/src/testing'
 import { expect, test } from '../fixtures'
 
-test.use({ hasTouch: true, isMobile: true })
-
 function todayKey(): string {
   const d = new Date()
   const p = (n: number) => String(n).padStart(2, '0')

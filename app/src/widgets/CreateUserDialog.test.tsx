@@ -107,7 +107,7 @@ describe('CreateUserDialog', () => {
     expect(onChips()).toHaveLength(allOn ? 22 : 0)
   })
 
-  it('checks the fields only on saving and sends the password exactly as typed', async () => {
+  it('checks the fields only on saving and sends the password exactly as typed, inner blanks and all', async () => {
     jest.spyOn(SchoolService.prototype, 'getStaffList').mockResolvedValue([new StaffMember('Sevgi Ay', '')])
     await platform.signInAs('vice_principal')
     await open()
@@ -121,9 +121,13 @@ describe('CreateUserDialog', () => {
     type('E-posta', 'sevgi.ay@okul.test')
     type('Şifre', ' a b c')
     fireEvent.press(screen.getByTestId('create-user-save'))
+    // Six characters, but the staff sign-in would refuse the leading blank.
+    expect(await screen.findByText('Başta veya sonda boşluk olamaz')).toBeTruthy()
+    type('Şifre', 'a b c d')
+    fireEvent.press(screen.getByTestId('create-user-save'))
     expect(await screen.findByText('Eğitimci hesabı başarıyla oluşturuldu.')).toBeTruthy()
     await expect(
-      platform.backend.auth.signInWithPassword('sevgi.ay@okul.test', ' a b c'),
+      platform.backend.auth.signInWithPassword('sevgi.ay@okul.test', 'a b c d'),
     ).resolves.toBeTruthy()
     const stored = platform.backend.db.get(`users/${accountOf('sevgi.ay@okul.test')?.uid}`).data
     expect(stored).toMatchObject({ branch: '', role: 'teacher', assignedClasses: [] })

@@ -29,6 +29,7 @@ const TEXT = {
   noClasses: 'Tanımlı sınıf bulunmuyor.',
   required: 'Gerekli',
   shortPassword: 'En az 6 karakter',
+  blankEdges: 'Başta veya sonda boşluk olamaz',
   cancel: 'İptal',
   save: 'Kaydet',
   created: 'Eğitimci hesabı başarıyla oluşturuldu.',
@@ -60,13 +61,18 @@ interface Form {
   password: string
 }
 
-/** Messages per field; a text of blanks passes the required check, the password counts blanks. */
+/**
+ * Messages per field; a text of blanks passes the required check, the password counts its blanks and
+ * is sent as typed.
+ */
 function validate(form: Form): FieldErrors {
   const errors: FieldErrors = {}
   if (form.name === '') errors.name = TEXT.required
   if (form.branch === '') errors.branch = TEXT.required
   if (form.email === '') errors.email = TEXT.required
   if (form.password.length < MIN_PASSWORD_LENGTH) errors.password = TEXT.shortPassword
+  // The staff sign-in refuses such a password, so the account could never be used.
+  else if (form.password !== form.password.trim()) errors.password = TEXT.blankEdges
   return errors
 }
 

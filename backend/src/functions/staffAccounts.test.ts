@@ -16,7 +16,7 @@ afterEach(() => backend.close())
 
 const NEW_TEACHER = {
   email: ' yeni.ogretmen@okul.test ',
-  password: ' a b c ',
+  password: 'a b c d',
   name: 'Selin Acar',
   branch: 'Kimya',
   role: 'teacher',
@@ -53,8 +53,8 @@ describe('createStaffAccount', () => {
       isStaff: true,
       displayName: 'Selin Acar',
     })
-    await expect(backend.auth.signInWithPassword('yeni.ogretmen@okul.test', ' a b c ')).resolves.toBeTruthy()
-    await expect(backend.auth.signInWithPassword('yeni.ogretmen@okul.test', 'abc')).rejects.toThrow()
+    await expect(backend.auth.signInWithPassword('yeni.ogretmen@okul.test', 'a b c d')).resolves.toBeTruthy()
+    await expect(backend.auth.signInWithPassword('yeni.ogretmen@okul.test', 'abcd')).rejects.toThrow()
     const stored = backend.db.get(`users/${uid}`).data as DocData
     expect({ ...stored, createdAt: undefined }).toEqual({
       email: 'yeni.ogretmen@okul.test',
@@ -91,6 +91,7 @@ describe('createStaffAccount', () => {
     ['the developer role', { role: 'developer' }, 'invalid-argument'],
     ['a student role', { role: 'student' }, 'invalid-argument'],
     ['a five-character password', { password: '12345' }, 'invalid-argument'],
+    ['a password the staff sign-in would refuse', { password: ' 123456' }, 'invalid-argument'],
     ['an empty address', { email: '   ' }, 'invalid-argument'],
     ['classes that are not texts', { assignedClasses: ['9-A', 9] }, 'invalid-argument'],
     ['a malformed address', { email: 'okul.test' }, 'invalid-argument'],

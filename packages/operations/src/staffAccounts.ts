@@ -37,6 +37,7 @@ const TEXT = {
   adminsOnly: 'Eğitimci hesabını yalnızca yöneticiler oluşturabilir.',
   badRole: 'Bu rol için hesap oluşturulamaz.',
   shortPassword: 'Şifre en az 6 karakter olmalı.',
+  blankEdges: 'Şifrenin başında veya sonunda boşluk olamaz.',
   emptyEmail: 'E-posta adresi gerekli.',
   badClasses: 'Sınıf listesi geçersiz.',
   notCreated: 'Hesap oluşturulamadı, değişiklik yapılmadı.',
@@ -77,10 +78,12 @@ export function registerStaffAccounts(registrar: OperationRegistrar): void {
       const assignedClasses = classList(args.assignedClasses)
       if (!CREATABLE_STAFF_ROLES.includes(role)) throw new HttpsError('invalid-argument', TEXT.badRole)
       if (email === '') throw new HttpsError('invalid-argument', TEXT.emptyEmail)
-      // Taken as it was typed: the new staff member signs in with exactly these characters.
+      // Taken as it was typed: the new staff member signs in with exactly these characters, and the
+      // staff sign-in refuses a password with blanks at either end.
       if (password.length < MIN_PASSWORD_LENGTH) {
         throw new HttpsError('invalid-argument', TEXT.shortPassword)
       }
+      if (password !== password.trim()) throw new HttpsError('invalid-argument', TEXT.blankEdges)
 
       let uid: string
       try {
