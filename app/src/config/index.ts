@@ -17,6 +17,10 @@ export interface AppConfig {
   firebase: FirebaseOptions | null
   /** The local backend's address (http, no trailing slash). */
   backendUrl: string
+  /** Firebase on Android: the OAuth web client whose ID tokens Firebase accepts for Google sign-in. */
+  googleWebClientId: string | null
+  /** Firebase in a browser: the project's web push key (VAPID public key). */
+  webPushKey: string | null
   functionsRegion: string
   school: {
     name: string
@@ -60,6 +64,8 @@ const env = {
   firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   firebaseMeasurementId: process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID,
   backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  webPushKey: process.env.EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY,
   functionsRegion: process.env.EXPO_PUBLIC_FUNCTIONS_REGION,
   schoolName: process.env.EXPO_PUBLIC_SCHOOL_NAME,
   schoolLocationLine: process.env.EXPO_PUBLIC_SCHOOL_LOCATION_LINE,
@@ -137,6 +143,8 @@ export function loadConfig(): AppConfig {
   return {
     firebase: firebaseOptions(),
     backendUrl,
+    googleWebClientId: env.googleWebClientId ?? null,
+    webPushKey: env.webPushKey ?? null,
     functionsRegion: env.functionsRegion ?? REGION,
     school: {
       name: env.schoolName ?? 'VRN Anadolu Lisesi',

@@ -5,7 +5,7 @@ import type { AppConfig } from '../config'
 import type { AnalyticsPort } from './analytics/port'
 import { createLocalAnalytics } from './analytics/local'
 import type { AuthPort } from './auth/port'
-import { missingGoogleIdTokenSource, type GoogleIdTokenSource } from './auth/googleIdToken'
+import type { GoogleIdTokenSource } from './auth/googleIdToken'
 import { LocalAuth } from './auth/local'
 import type { ClipboardPort } from './clipboard/port'
 import { clipboard as clipboardAdapter } from './clipboard/local'
@@ -32,14 +32,15 @@ import type { PrefsPort } from './prefs/port'
 import { platformStore, prefs as prefsAdapter } from './prefs/local'
 
 /** The settings the platform needs. */
-export type PlatformConfig = Pick<AppConfig, 'firebase' | 'backendUrl' | 'functionsRegion'>
+export type PlatformConfig = Pick<AppConfig, 'firebase' | 'backendUrl' | 'functionsRegion'> &
+  Partial<Pick<AppConfig, 'googleWebClientId' | 'webPushKey'>>
 
 export interface PlatformOptions {
   /** Local backend only: the connection to use instead of a WebSocket to `backendUrl` (tests). */
   transport?: Transport
   /** Local backend only. */
   messaging?: LocalMessagingOptions
-  /** Firebase on Android only: where Google ID tokens come from. */
+  /** Firebase on Android only: where Google ID tokens come from (else Google's sign-in client). */
   googleIdTokenSource?: GoogleIdTokenSource
 }
 
@@ -61,11 +62,13 @@ export async function initPlatform(cfg: PlatformConfig, options: PlatformOptions
   resetPlatform()
   if (cfg.firebase) {
     const { createFirebaseServices } = await import('./firebaseServices')
-    const firebase = createFirebaseServices(
-      cfg.firebase,
-      cfg.functionsRegion,
-      options.googleIdTokenSource ?? missingGoogleIdTokenSource,
-    )
+    const firebase = createFirebaseServices({
+      options: cfg.firebase,
+      region: cfg.functionsRegion,
+      googleWebClientId: cfg.googleWebClientId ?? null,
+      webPushKey: cfg.webPushKey ?? null,
+      googleIdTokenSource: options.googleIdTokenSource ?? null,
+    })
     services = { ...firebase, transport: null, ownsTransport: false }
     return
   }

@@ -1,5 +1,5 @@
-// Where a native build gets a Google ID token for Firebase sign-in. No Google sign-in client is
-// installed in this build, so the default source refuses; a build that adds one supplies its own.
+// Where Android gets a Google ID token for Firebase sign-in: the Google sign-in client
+// (googleSignIn.native.ts); tests and builds without it hand in their own.
 import { AuthError } from './port'
 
 export interface GoogleIdTokenSource {
