@@ -45,6 +45,15 @@ module.exports = {
       transform: typescriptInNode,
     },
     {
+      // Tests against firebase-tools' Authentication emulator, and the Cloud Functions package: in
+      // Node, run by scripts/withAuthEmulator.mjs, which starts the emulator (npm run test:firebase).
+      displayName: 'firebase',
+      rootDir: '<rootDir>',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/app/src/**/*.emulator.test.ts', '<rootDir>/functions/src/**/*.test.ts'],
+      transform: typescriptInNode,
+    },
+    {
       displayName: 'app',
       rootDir: '<rootDir>/app',
       preset: 'jest-expo',
