@@ -1,5 +1,5 @@
 // The app's operations, registered on every backend with the deployment's settings.
-import { cleanStaffNames } from '@vrn/school'
+import { ALL_CLASSES_STAFF_NAMES_VARIABLE, cleanStaffNames, parseStaffNames } from '@vrn/school'
 import { registerClassAverage } from './classAverage'
 import { registerClassSync } from './classSync'
 import type { OperationRegistrar } from './definitions'
@@ -14,4 +14,11 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerClassSync(registrar, { allClassesStaffNames: cleanStaffNames(settings.allClassesStaffNames) })
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
+}
+
+/** The settings from a deployment's environment variables (the Cloud Functions' functions/.env). */
+export function appOperationSettingsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+): AppOperationSettings {
+  return { allClassesStaffNames: parseStaffNames(env[ALL_CLASSES_STAFF_NAMES_VARIABLE]) }
 }
