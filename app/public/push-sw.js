@@ -1,7 +1,6 @@
 // The web build's push service worker. Cloud Messaging delivers its messages here: while a window
 // of the app is shown they go to it (the page's messaging SDK raises them as foreground messages),
 // otherwise a notification is shown, and tapping it opens or focuses the app with the message.
-/* global self */
 'use strict'
 
 const OPENED_PARAM = 'openedPush'
