@@ -45,12 +45,17 @@ module.exports = {
       transform: typescriptInNode,
     },
     {
-      // Tests against firebase-tools' Authentication emulator, and the Cloud Functions package: in
-      // Node, run by scripts/withAuthEmulator.mjs, which starts the emulator (npm run test:firebase).
+      // The production set-up in Node: the Firebase auth adapter against firebase-tools'
+      // Authentication emulator, the Cloud Functions package and the Android prebuild. Run by
+      // scripts/withAuthEmulator.mjs, which starts and stops the emulator (npm run test:firebase).
       displayName: 'firebase',
       rootDir: '<rootDir>',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/app/src/**/*.emulator.test.ts', '<rootDir>/functions/src/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/app/src/**/*.emulator.test.ts',
+        '<rootDir>/app/plugins/**/*.test.ts',
+        '<rootDir>/functions/src/**/*.test.ts',
+      ],
       transform: typescriptInNode,
     },
     {
