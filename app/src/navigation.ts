@@ -25,6 +25,18 @@ export type RootParams = {
   AnalyticsDashboardPage: undefined
   TeacherManagementPage: undefined
   ClassroomManagementPage: undefined
+  ReportPreviewPage: { key: string }
+  PdfViewerPage: { url: string; title: string }
+  SetupPage: undefined
+  HomePage: undefined
+  TeacherLoginPage: undefined
+  ProfilePage: undefined
+  FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
+  TeacherSetupPage: undefined
+  TwoFactorSetupPage: undefined
+  TwoFactorVerifyPage: undefined
+  DeviceManagementPage: undefined
+  ClassStudentsPage: { className: string }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

@@ -17,8 +17,6 @@ export interface AppConfig {
   firebase: FirebaseOptions | null
   /** The local backend's address (http, no trailing slash). */
   backendUrl: string
-  /** Firebase on Android: the OAuth web client whose ID tokens Firebase accepts for Google sign-in. */
-  googleWebClientId: string | null
   /** Firebase in a browser: the project's web push key (VAPID public key). */
   webPushKey: string | null
   functionsRegion: string
@@ -51,6 +49,12 @@ export interface AppConfig {
   /** Lower-case person names of staff who get every class. */
   allClassesStaffNames: string[]
   twoFactorPlaceholderEmail: string
+  /** The staff list's entry for the developer account, offered while no developer exists. */
+  developerEntryName: string
+  /** Where the password-reset mail's link continues: the authentication domain's action page. */
+  authActionUrl: string
+  /** The Firebase project's OAuth web client id, which the native Google sign-in needs for ID tokens. */
+  googleWebClientId?: string
   /** The about dialog's line naming who made the app. */
   aboutCreditLine: string
 }
@@ -64,7 +68,6 @@ const env = {
   firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   firebaseMeasurementId: process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID,
   backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
-  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   webPushKey: process.env.EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY,
   functionsRegion: process.env.EXPO_PUBLIC_FUNCTIONS_REGION,
   schoolName: process.env.EXPO_PUBLIC_SCHOOL_NAME,
@@ -91,6 +94,8 @@ const env = {
   // The backend reads the same variable (ALL_CLASSES_STAFF_NAMES_VARIABLE).
   allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
   twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
+  developerEntryName: process.env.EXPO_PUBLIC_DEVELOPER_ENTRY_NAME,
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   aboutCreditLine: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
 }
 
@@ -140,10 +145,10 @@ export function loadConfig(): AppConfig {
   const backendUrl = trimSlash(env.backendUrl ?? defaultBackendUrl())
   const websiteUrl = trimSlash(env.schoolWebsiteUrl ?? `${backendUrl}/site`)
   const websiteHost = new URL(websiteUrl).hostname.toLowerCase()
+  const firebase = firebaseOptions()
   return {
-    firebase: firebaseOptions(),
+    firebase,
     backendUrl,
-    googleWebClientId: env.googleWebClientId ?? null,
     webPushKey: env.webPushKey ?? null,
     functionsRegion: env.functionsRegion ?? REGION,
     school: {
@@ -185,6 +190,9 @@ export function loadConfig(): AppConfig {
     termsOfServiceUrl: env.termsOfServiceUrl ?? `${websiteUrl}/tos`,
     allClassesStaffNames: parseStaffNames(env.allClassesStaffNames),
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
+    developerEntryName: env.developerEntryName ?? 'Sistem Geliştiricisi',
+    authActionUrl: `${firebase ? `https://${firebase.authDomain}` : backendUrl}/__/auth/action`,
+    googleWebClientId: env.googleWebClientId,
     aboutCreditLine: env.aboutCreditLine ?? 'Geliştiren: VRN Bilişim Kulübü',
   }
 }

@@ -2,8 +2,7 @@
 // start from the build's google-services file; the web build's are in firebaseServices.ts.
 import { createFirebaseAnalytics } from './analytics/firebase.native'
 import { createAuth } from './auth/firebase.native'
-import { missingGoogleIdTokenSource } from './auth/googleIdToken'
-import { googleSignInTokens } from './auth/googleSignIn.native'
+import { createGoogleSignInTokenSource } from './auth/googleSignIn'
 import { createFirebaseDb } from './db/firebase.native'
 import { createFirebaseFunctions } from './functions/firebase.native'
 import { createMessaging } from './messaging/firebase.native'
@@ -14,11 +13,10 @@ export type { FirebaseServices } from './firebaseServices'
 
 export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
   const google =
-    settings.googleIdTokenSource ??
-    (settings.googleWebClientId ? googleSignInTokens(settings.googleWebClientId) : missingGoogleIdTokenSource)
+    settings.googleIdTokenSource ?? createGoogleSignInTokenSource(settings.googleWebClientId ?? undefined)
   return {
     db: createFirebaseDb(),
-    auth: createAuth(google, settings.options.authDomain),
+    auth: createAuth(google),
     functions: createFirebaseFunctions(settings.region),
     messaging: createMessaging(),
     analytics: createFirebaseAnalytics(),

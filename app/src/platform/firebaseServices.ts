@@ -27,7 +27,7 @@ export function createFirebaseServices(settings: FirebaseSettings): FirebaseServ
   const functions = createFirebaseFunctions(app, settings.region)
   return {
     db: createFirebaseDb(app),
-    auth: createAuth(app, settings.options.authDomain),
+    auth: createAuth(app),
     functions,
     messaging: createMessaging(app, functions, settings.webPushKey ?? undefined),
     analytics: createFirebaseAnalytics(app),

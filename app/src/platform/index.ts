@@ -28,6 +28,8 @@ import { links as linksAdapter } from './links/local'
 import { WebSocketTransport, webSocketUrl, type Transport } from './local/transport'
 import type { MessagingPort } from './messaging/port'
 import { LocalMessaging, type LocalMessagingOptions } from './messaging/local'
+import type { PrintPort } from './pdf/port'
+import { print as printAdapter } from './pdf/print'
 import type { PrefsPort } from './prefs/port'
 import { platformStore, prefs as prefsAdapter } from './prefs/local'
 
@@ -113,6 +115,7 @@ export const links = (): LinksPort => linksAdapter
 export const clipboard = (): ClipboardPort => clipboardAdapter
 export const env = (): EnvPort => envAdapter
 export const installer = (): InstallerPort => installerAdapter
+export const print = (): PrintPort => printAdapter
 
 export {
   CollectionReference,
@@ -192,6 +195,15 @@ export type { ClipboardPort } from './clipboard/port'
 export type { EnvPort } from './env/port'
 export { PACKAGE_MIME_TYPE } from './installer/port'
 export type { InstallerPort } from './installer/port'
+export { PDF_MIME_TYPE } from './pdf/port'
+export type {
+  PdfDocumentHandle,
+  PdfFile,
+  PdfLoadInfo,
+  PdfOutlineItem,
+  PdfSource,
+  PrintPort,
+} from './pdf/port'
 export { createLogger } from './log'
 export { errorText } from './errorText'
 export type { Logger } from './log'

@@ -17,17 +17,22 @@ export function fitsOnOneLine(text: string, fontSize: number, width: number): bo
 
 interface PageAppBarProps {
   title?: string
+  /** Always the smaller title style (the viewers' file names and titles). */
+  isCompact?: boolean
   /** The page's actions, after the title. */
   children?: React.ReactNode
 }
 
-export function PageAppBar({ title, children }: PageAppBarProps) {
+export function PageAppBar({ title, isCompact = false, children }: PageAppBarProps) {
   const navigation = useNavigation()
   const { fonts } = useAppTheme()
   const [titleWidth, setTitleWidth] = useState<number | null>(null)
   // Even where the smaller style cannot fit the whole title, it shows more of it.
   const isCramped =
-    title !== undefined && titleWidth !== null && !fitsOnOneLine(title, fonts.titleLarge.fontSize, titleWidth)
+    isCompact ||
+    (title !== undefined &&
+      titleWidth !== null &&
+      !fitsOnOneLine(title, fonts.titleLarge.fontSize, titleWidth))
   return (
     <Appbar.Header>
       {navigation.canGoBack() && (

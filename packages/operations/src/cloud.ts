@@ -10,6 +10,8 @@ import type { Caller, DocData, OperationServices } from './services'
 export interface CallableRequest {
   data: unknown
   auth?: { uid: string; token: Record<string, unknown> }
+  /** The HTTP request behind the call; its address counts the calls of callers not signed in. */
+  rawRequest?: { ip?: string }
 }
 
 /** What firebase-functions hands a document trigger: the created snapshot and the path's wildcards. */
@@ -19,7 +21,10 @@ export interface CreatedEvent {
 }
 
 export interface CloudBindings<F> {
-  onCall(opts: { region: string }, handler: (request: CallableRequest) => Promise<unknown>): F
+  onCall(
+    opts: { region: string; timeoutSeconds?: number },
+    handler: (request: CallableRequest) => Promise<unknown>,
+  ): F
   onDocumentCreated(
     opts: { region: string; document: string },
     handler: (event: CreatedEvent) => Promise<void>,
@@ -38,12 +43,17 @@ export class CloudRegistrar<F> implements OperationRegistrar {
 
   register(name: string, def: CallableDefinition): void {
     const { b } = this
-    this.exports[name] = b.onCall({ region: def.region ?? REGION }, async (request) => {
+    const opts = {
+      region: def.region ?? REGION,
+      ...(def.timeoutSeconds !== undefined ? { timeoutSeconds: def.timeoutSeconds } : {}),
+    }
+    this.exports[name] = b.onCall(opts, async (request) => {
       try {
         return await def.handler(
           request.auth ? b.toCaller(request.auth) : null,
           request.data as WireValue,
           b.services,
+          { clientAddress: request.rawRequest?.ip ?? null },
         )
       } catch (e) {
         throw e instanceof HttpsError

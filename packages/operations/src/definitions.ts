@@ -3,15 +3,24 @@
 import type { WireValue } from '@vrn/school'
 import type { Caller, DocData, OperationServices } from './services'
 
+/** What is known of one call beyond its caller. */
+export interface CallContext {
+  /** The address the request came from, where the platform tells it; null otherwise. */
+  clientAddress: string | null
+}
+
 export type CallableHandler = (
   caller: Caller | null,
   data: WireValue,
   services: OperationServices,
+  context?: CallContext,
 ) => Promise<WireValue> | WireValue
 
 export interface CallableDefinition {
   /** REGION when absent. */
   region?: string
+  /** How long a deployment lets one call run; the platform's default when absent. */
+  timeoutSeconds?: number
   handler: CallableHandler
 }
 

@@ -35,7 +35,7 @@ describe('Firebase Authentication on the emulator, the sign-in contract', () => 
     const auth = sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence })
     sdk.connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true })
     current = {
-      auth: createFirebaseAuth(jsAuthSdk(auth, `${projectId}.firebaseapp.com`)),
+      auth: createFirebaseAuth(jsAuthSdk(auth)),
       createPasswordAccount: async (email, password) => {
         const made = await emulatorCall(`/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`, {
           email,

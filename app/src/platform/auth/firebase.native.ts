@@ -1,6 +1,6 @@
 // Firebase Authentication on Android's native SDK (React Native Firebase, modular API). The native
 // SDK keeps the session on the device; Google sign-in is a Firebase credential made from the ID
-// token of Google's sign-in client.
+// token of Google's sign-in client (googleSignIn.ts).
 import * as sdk from '@react-native-firebase/auth'
 import { createFirebaseAuth, type AuthSdk } from './firebaseAuth'
 import type { GoogleIdTokenSource } from './googleIdToken'
@@ -9,11 +9,7 @@ import type { AuthPort } from './port'
 type User = sdk.User
 type Credential = sdk.AuthCredential
 
-export function nativeAuthSdk(
-  auth: sdk.Auth,
-  google: GoogleIdTokenSource,
-  authDomain: string,
-): AuthSdk<User, Credential> {
+export function nativeAuthSdk(auth: sdk.Auth, google: GoogleIdTokenSource): AuthSdk<User, Credential> {
   const googleCredential = async () => sdk.GoogleAuthProvider.credential(await google.getIdToken())
   return {
     currentUser: () => auth.currentUser,
@@ -31,12 +27,14 @@ export function nativeAuthSdk(
     reload: (user) => sdk.reload(user),
     getIdToken: (user, force) => sdk.getIdToken(user, force),
     updatePassword: (user, password) => sdk.updatePassword(user, password),
-    sendPasswordResetEmail: (email) =>
-      sdk.sendPasswordResetEmail(auth, email, {
-        url: `https://${authDomain}/__/auth/action`,
-        handleCodeInApp: false,
-      }),
+    sendPasswordResetEmail: (email, continueUrl) =>
+      sdk.sendPasswordResetEmail(
+        auth,
+        email,
+        continueUrl ? { url: continueUrl, handleCodeInApp: false } : undefined,
+      ),
     verifyBeforeUpdateEmail: (user, email) => sdk.verifyBeforeUpdateEmail(user, email),
+    updateDisplayName: (user, displayName) => sdk.updateProfile(user, { displayName }),
     deleteUser: (user) => sdk.deleteUser(user),
     signOut: () => sdk.signOut(auth),
     setLanguageCode: (code) => {
@@ -45,6 +43,6 @@ export function nativeAuthSdk(
   }
 }
 
-export function createAuth(google: GoogleIdTokenSource, authDomain: string): AuthPort {
-  return createFirebaseAuth(nativeAuthSdk(sdk.getAuth(), google, authDomain))
+export function createAuth(google: GoogleIdTokenSource): AuthPort {
+  return createFirebaseAuth(nativeAuthSdk(sdk.getAuth(), google))
 }

@@ -4,12 +4,11 @@ import * as sdk from 'firebase/auth'
 import { createFirebaseAuth, type AuthSdk } from './firebaseAuth'
 import type { AuthPort } from './port'
 
-/** Where the password-reset link leads: the project's own action page, not the app. */
-export function resetActionSettings(authDomain: string): sdk.ActionCodeSettings {
-  return { url: `https://${authDomain}/__/auth/action`, handleCodeInApp: false }
-}
+/** A reset link that continues at `url`, outside the app. */
+export const continueSettings = (url: string | undefined): sdk.ActionCodeSettings | undefined =>
+  url ? { url, handleCodeInApp: false } : undefined
 
-export function jsAuthSdk(auth: sdk.Auth, authDomain: string): AuthSdk<sdk.User, sdk.AuthCredential> {
+export function jsAuthSdk(auth: sdk.Auth): AuthSdk<sdk.User, sdk.AuthCredential> {
   const google = new sdk.GoogleAuthProvider()
   return {
     currentUser: () => auth.currentUser,
@@ -27,9 +26,10 @@ export function jsAuthSdk(auth: sdk.Auth, authDomain: string): AuthSdk<sdk.User,
     reload: (user) => sdk.reload(user),
     getIdToken: (user, force) => user.getIdToken(force),
     updatePassword: (user, password) => sdk.updatePassword(user, password),
-    sendPasswordResetEmail: (email) =>
-      sdk.sendPasswordResetEmail(auth, email, resetActionSettings(authDomain)),
+    sendPasswordResetEmail: (email, continueUrl) =>
+      sdk.sendPasswordResetEmail(auth, email, continueSettings(continueUrl)),
     verifyBeforeUpdateEmail: (user, email) => sdk.verifyBeforeUpdateEmail(user, email),
+    updateDisplayName: (user, displayName) => sdk.updateProfile(user, { displayName }),
     deleteUser: (user) => sdk.deleteUser(user),
     signOut: () => sdk.signOut(auth),
     setLanguageCode: (code) => {
@@ -38,6 +38,6 @@ export function jsAuthSdk(auth: sdk.Auth, authDomain: string): AuthSdk<sdk.User,
   }
 }
 
-export function createAuth(app: FirebaseApp, authDomain: string): AuthPort {
-  return createFirebaseAuth(jsAuthSdk(sdk.getAuth(app), authDomain))
+export function createAuth(app: FirebaseApp): AuthPort {
+  return createFirebaseAuth(jsAuthSdk(sdk.getAuth(app)))
 }

@@ -29,8 +29,9 @@ export interface AuthSdk<U extends SdkUser, C> {
   reload(user: U): Promise<void>
   getIdToken(user: U, forceRefresh?: boolean): Promise<string>
   updatePassword(user: U, password: string): Promise<void>
-  sendPasswordResetEmail(email: string): Promise<void>
+  sendPasswordResetEmail(email: string, continueUrl: string | undefined): Promise<void>
   verifyBeforeUpdateEmail(user: U, email: string): Promise<void>
+  updateDisplayName(user: U, displayName: string): Promise<void>
   deleteUser(user: U): Promise<void>
   signOut(): Promise<void>
   setLanguageCode(code: string | null): void
@@ -95,10 +96,10 @@ export function createFirebaseAuth<U extends SdkUser, C>(sdk: AuthSdk<U, C>): Au
       }),
     reauthenticateWithGoogle: () => guarded(() => sdk.reauthenticateWithGoogle(requireUser())),
     updatePassword: (newPassword) => guarded(() => sdk.updatePassword(requireUser(), newPassword)),
-    sendPasswordResetEmail: (email) =>
+    sendPasswordResetEmail: (email, continueUrl) =>
       guarded(async () => {
         try {
-          await sdk.sendPasswordResetEmail(email)
+          await sdk.sendPasswordResetEmail(email, continueUrl)
         } catch (e) {
           // Whether an address has an account is not told (the project's e-mail enumeration
           // protection answers the same; the emulator and older projects do not).
@@ -111,11 +112,13 @@ export function createFirebaseAuth<U extends SdkUser, C>(sdk: AuthSdk<U, C>): Au
       guarded(async () =>
         credential(await sdk.linkWithCredential(requireUser(), sdk.emailCredential(email, password))),
       ),
+    updateDisplayName: (displayName) => guarded(() => sdk.updateDisplayName(requireUser(), displayName)),
     deleteUser: () => guarded(() => sdk.deleteUser(requireUser())),
+    // Leaving the backend comes first; the Google client's own sign-out may fail without harm.
     signOut: () =>
       guarded(async () => {
-        await sdk.signOutOfGoogle().catch(() => undefined)
         await sdk.signOut()
+        await sdk.signOutOfGoogle().catch(() => undefined)
       }),
     setLanguageCode: (code) => sdk.setLanguageCode(code),
   }

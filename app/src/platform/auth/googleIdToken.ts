@@ -1,5 +1,5 @@
-// Where Android gets a Google ID token for Firebase sign-in: the Google sign-in client
-// (googleSignIn.native.ts); tests and builds without it hand in their own.
+// Where a native build gets a Google ID token for Firebase sign-in: the native Google sign-in module
+// (googleSignIn.ts) by default. Where there is none (the browser uses Firebase's popup) it refuses.
 import { AuthError } from './port'
 
 export interface GoogleIdTokenSource {

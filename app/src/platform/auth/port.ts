@@ -72,11 +72,16 @@ export interface AuthPort {
   reauthenticateWithPassword(email: string, password: string): Promise<void>
   reauthenticateWithGoogle(): Promise<void>
   updatePassword(newPassword: string): Promise<void>
-  /** Resolves for an unknown address too: whether an address has an account is not told. */
-  sendPasswordResetEmail(email: string): Promise<void>
+  /**
+   * The mail's link continues at `continueUrl` (the authentication domain's action page), outside
+   * the app. Resolves for an unknown address too: whether an address has an account is not told.
+   */
+  sendPasswordResetEmail(email: string, continueUrl?: string): Promise<void>
   /** Sends a link to `newEmail`; following it changes the account's address. */
   verifyBeforeUpdateEmail(newEmail: string): Promise<void>
   linkWithEmailPassword(email: string, password: string): Promise<UserCredential>
+  /** Sets the signed-in account's display name. */
+  updateDisplayName(displayName: string): Promise<void>
   deleteUser(): Promise<void>
   signOut(): Promise<void>
   /** Language of the mails the backend sends ("tr"). */

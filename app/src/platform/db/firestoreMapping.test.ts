@@ -2,6 +2,7 @@
 // emulator runs here, so the SDK side is a small fake that behaves as the SDKs are documented to.
 import {
   FirestoreDb,
+  changesBetween,
   type FirestoreSdk,
   type SdkDocSnapshot,
   type SdkMetadata,
@@ -9,6 +10,7 @@ import {
 } from './firestoreMapping'
 import {
   DbError,
+  QueryDocumentSnapshot,
   Timestamp,
   collection,
   doc,
@@ -195,5 +197,103 @@ describe('listeners', () => {
       (e) => errors.push(e),
     )
     expect(errors.map((e) => e.code)).toEqual(['permission-denied'])
+  })
+})
+
+describe('the changes a query listener reports', () => {
+  const snap = (db: FirestoreDb<Ref, Ref>, id: string, n: number) =>
+    new QueryDocumentSnapshot(doc(db, `c/${id}`), { n })
+
+  /** Applies the changes to the earlier result, as a listener's user does. */
+  function replay(before: string[], changes: ReturnType<typeof changesBetween>): string[] {
+    const out = [...before]
+    for (const c of changes) {
+      if (c.type !== 'added') out.splice(c.oldIndex, 1)
+      if (c.type !== 'removed') out.splice(c.newIndex, 0, c.doc.id)
+    }
+    return out
+  }
+
+  it.each([
+    [
+      'one added in the middle',
+      [
+        ['a', 1],
+        ['c', 3],
+      ],
+      [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ],
+      ['added'],
+    ],
+    [
+      'one removed',
+      [
+        ['a', 1],
+        ['b', 2],
+      ],
+      [['b', 2]],
+      ['removed'],
+    ],
+    [
+      'one changed and moved to the end',
+      [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ],
+      [
+        ['b', 2],
+        ['c', 3],
+        ['a', 9],
+      ],
+      ['modified'],
+    ],
+    [
+      'all at once',
+      [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ],
+      [
+        ['d', 0],
+        ['c', 3],
+        ['b', 5],
+      ],
+      ['removed', 'added', 'modified'],
+    ],
+    ['nothing', [['a', 1]], [['a', 1]], []],
+  ] as [string, [string, number][], [string, number][], string[]][])(
+    '%s: the changes lead from the one result to the other',
+    (_case, before, after, types) => {
+      const { db } = fakeSdk()
+      const b = before.map(([id, n]) => snap(db, id, n))
+      const a = after.map(([id, n]) => snap(db, id, n))
+      const changes = changesBetween(b, a)
+      expect(changes.map((c) => c.type)).toEqual(types)
+      expect(
+        replay(
+          before.map(([id]) => id),
+          changes,
+        ),
+      ).toEqual(after.map(([id]) => id))
+    },
+  )
+
+  it('counts from the last snapshot shown when pending ones were held back', () => {
+    const { db, queryListeners } = fakeSdk()
+    const seen: QuerySnapshot[] = []
+    onSnapshot(collection(db, 'c'), (s) => seen.push(s))
+    const docsOf = (ids: string[]) => ids.map((id) => ({ ref: { path: `c/${id}` }, data: () => ({ id }) }))
+    queryListeners[0]({ docs: docsOf(['a']), metadata: NOT_PENDING })
+    queryListeners[0]({ docs: docsOf(['a', 'b']), metadata: { hasPendingWrites: true, fromCache: true } })
+    queryListeners[0]({ docs: docsOf(['a', 'b', 'c']), metadata: NOT_PENDING })
+    expect(seen[1].docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([
+      ['added', 'b', 1],
+      ['added', 'c', 2],
+    ])
   })
 })

@@ -13,6 +13,7 @@ import {
   doc,
   type DbPort,
   type DbValue,
+  type DocumentChange,
   type DocumentData,
   type Query,
   type SetOptions,
@@ -196,9 +197,17 @@ export class FirestoreDb<Ref, Q> implements DbPort {
         )
       }
       const emit = next as (s: QuerySnapshot) => void
+      // The changes are counted from the last snapshot shown, held-back ones skipped.
+      let shown: QueryDocumentSnapshot[] | null = null
       return this.sdk.onQuerySnapshot(
         this.sdkQuery(target),
-        (s) => committed(s) && emit(this.toQuerySnapshot(target, s)),
+        (s) => {
+          if (!committed(s)) return
+          const docs = this.toQueryDocs(s)
+          const changes = shown === null ? undefined : changesBetween(shown, docs)
+          shown = docs
+          emit(new QuerySnapshot(target, docs, changes))
+        },
         fail,
       )
     } catch (e) {
@@ -300,18 +309,67 @@ export class FirestoreDb<Ref, Q> implements DbPort {
     )
   }
 
-  private toQuerySnapshot(q: Query, s: SdkQuerySnapshot): QuerySnapshot {
-    return new QuerySnapshot(
-      q,
-      s.docs.map(
-        (d) =>
-          new QueryDocumentSnapshot(
-            new DocumentReference(this, d.ref.path),
-            this.fromSdk(d.data(SNAPSHOT_OPTIONS)) as DocumentData,
-          ),
-      ),
+  private toQueryDocs(s: SdkQuerySnapshot): QueryDocumentSnapshot[] {
+    return s.docs.map(
+      (d) =>
+        new QueryDocumentSnapshot(
+          new DocumentReference(this, d.ref.path),
+          this.fromSdk(d.data(SNAPSHOT_OPTIONS)) as DocumentData,
+        ),
     )
   }
+
+  private toQuerySnapshot(q: Query, s: SdkQuerySnapshot): QuerySnapshot {
+    return new QuerySnapshot(q, this.toQueryDocs(s))
+  }
+}
+
+function sameData(a: QueryDocumentSnapshot, b: QueryDocumentSnapshot): boolean {
+  return JSON.stringify(a.data()) === JSON.stringify(b.data())
+}
+
+/**
+ * What changed from one shown result to the next, as Firestore reports it: removals, then
+ * additions, then modifications, each index counted with the changes before it applied.
+ */
+export function changesBetween(
+  before: readonly QueryDocumentSnapshot[],
+  after: readonly QueryDocumentSnapshot[],
+): DocumentChange[] {
+  const changes: DocumentChange[] = []
+  const afterByPath = new Map(after.map((d) => [d.ref.path, d]))
+  const beforeByPath = new Map(before.map((d) => [d.ref.path, d]))
+  const current = before.map((d) => d.ref.path)
+  for (const d of before) {
+    if (afterByPath.has(d.ref.path)) continue
+    changes.push({ type: 'removed', doc: d, oldIndex: current.indexOf(d.ref.path), newIndex: -1 })
+    current.splice(current.indexOf(d.ref.path), 1)
+  }
+  /** Just after the nearest document before `d` in the new result that is already placed. */
+  const placeFor = (d: QueryDocumentSnapshot): number => {
+    for (let i = after.indexOf(d) - 1; i >= 0; i--) {
+      const at = current.indexOf(after[i].ref.path)
+      if (at >= 0) return at + 1
+    }
+    return 0
+  }
+  for (const d of after) {
+    if (beforeByPath.has(d.ref.path)) continue
+    const at = placeFor(d)
+    current.splice(at, 0, d.ref.path)
+    changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: at })
+  }
+  // Only a changed document moves: the others keep their order among themselves.
+  for (const d of after) {
+    const old = beforeByPath.get(d.ref.path)
+    if (!old || sameData(old, d)) continue
+    const oldIndex = current.indexOf(d.ref.path)
+    current.splice(oldIndex, 1)
+    const at = placeFor(d)
+    current.splice(at, 0, d.ref.path)
+    changes.push({ type: 'modified', doc: d, oldIndex, newIndex: at })
+  }
+  return changes
 }
 
 async function guarded<T>(run: () => Promise<T>): Promise<T> {
