@@ -233,6 +233,14 @@ export function adminPush(messaging: Messaging): Push {
     async sendToTopic(topic, content) {
       await messaging.send({ topic, ...message(content) })
     },
+    async subscribeToTopic(token, topic) {
+      const { failureCount, errors } = await messaging.subscribeToTopic(token, topic)
+      if (failureCount > 0) throw new Error(`Not subscribed: ${errors[0]?.error.code ?? 'unknown'}`)
+    },
+    async unsubscribeFromTopic(token, topic) {
+      const { failureCount, errors } = await messaging.unsubscribeFromTopic(token, topic)
+      if (failureCount > 0) throw new Error(`Not unsubscribed: ${errors[0]?.error.code ?? 'unknown'}`)
+    },
   }
 }
 

@@ -9,6 +9,7 @@ import { registerSchoolAnalytics } from './schoolAnalytics'
 import type { OperationRegistrar } from './definitions'
 import { registerStaffSetup } from './staffSetup'
 import { registerStudyLookup } from './studyLookup'
+import { registerTopics } from './topics'
 import { registerTwoFactor } from './twoFactor'
 
 export interface AppOperationSettings {
@@ -28,6 +29,7 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerSchoolAnalytics(registrar)
   registerClassJoin(registrar)
   registerAcademicYear(registrar)
+  registerTopics(registrar)
 }
 
 /** Addresses that may take the developer role while none exists (comma-separated), as the local backend reads it. */
