@@ -12,6 +12,15 @@ export type RootParams = {
     { initialClass?: string; initialStudentId?: string; initialStudentName?: string } | undefined
   ParentChildLinkPage: undefined
   NewsDetailPage: { url: string; title: string }
+  PdfViewerPage: { url: string; title: string }
+  /** `images` are web addresses, or asset paths of the app when `isAsset` holds. */
+  FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
+  AboutSchoolPage: undefined
+  PrincipalPage: undefined
+  StaffPage: undefined
+  GalleryPage: undefined
+  NewsTab: undefined
+  AnnouncementsTab: undefined
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

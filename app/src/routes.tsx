@@ -1,8 +1,16 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { AboutSchoolPage } from './pages/AboutSchoolPage'
+import { AnnouncementsTab } from './pages/AnnouncementsTab'
+import { FullScreenImagePage } from './pages/FullScreenImagePage'
+import { GalleryPage } from './pages/GalleryPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
+import { NewsTab } from './pages/NewsTab'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
+import { PdfViewerPage } from './pages/PdfViewerPage'
+import { PrincipalPage } from './pages/PrincipalPage'
+import { StaffPage } from './pages/StaffPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
@@ -23,4 +31,12 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   StudyExportPage,
   ParentChildLinkPage,
   NewsDetailPage,
+  PdfViewerPage,
+  FullScreenImagePage,
+  AboutSchoolPage,
+  PrincipalPage,
+  StaffPage,
+  GalleryPage,
+  NewsTab,
+  AnnouncementsTab,
 }

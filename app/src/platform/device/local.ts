@@ -17,4 +17,5 @@ export const device: DevicePort = {
   // No module here reaches Android's display modes; the system keeps choosing the rate.
   requestHighRefreshRate: async () => undefined,
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+  isTouchFirst: () => true,
 }

@@ -14,4 +14,8 @@ export const device: DevicePort = {
   app: appInfo,
   requestHighRefreshRate: async () => undefined,
   lockPortrait: async () => undefined,
+  isTouchFirst: () =>
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia('(pointer: coarse)').matches
+      : false,
 }

@@ -23,4 +23,6 @@ export interface DevicePort {
   requestHighRefreshRate(): Promise<void>
   /** Portrait, upright or upside down. */
   lockPortrait(): Promise<void>
+  /** Whether the main pointer is a finger (a phone), not a mouse on a computer. */
+  isTouchFirst(): boolean
 }
