@@ -1,6 +1,7 @@
 // Expo's shared rules for the app, the same base for the backend and the browser tests.
 const { defineConfig } = require('eslint/config')
 const expoConfig = require('eslint-config-expo/flat')
+const workspaceImports = require('./eslint/workspaceImports')
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,9 +16,27 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    plugins: { vrn: workspaceImports },
+    rules: { 'vrn/no-cross-workspace-relative': 'error' },
+  },
+  {
     // Command-line tools print; the loggers are the one place debug lines reach the console.
     files: ['backend/src/cli/**', 'scripts/**', 'e2e/**', '**/log.ts'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Node reads its settings from the environment at run time; only the app's build inlines them.
+    files: ['backend/**', 'packages/operations/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // The repository's own lint rules and their Jest tests, in CommonJS.
+    files: ['eslint/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { __dirname: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly' },
+    },
   },
   {
     // Playwright's fixtures take a `use` callback that is no React hook.

@@ -1,22 +1,38 @@
-// One run for both workspaces: the backend's own tests in Node, the app's on jest-expo.
+// One run for every workspace: the shared packages, the lint rules and the backend in Node, the app on
+// jest-expo.
+const typescriptInNode = {
+  '\\.ts$': [
+    'babel-jest',
+    {
+      babelrc: false,
+      configFile: false,
+      presets: ['@babel/preset-typescript'],
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+    },
+  ],
+}
+
 module.exports = {
   projects: [
+    {
+      displayName: 'packages',
+      rootDir: '<rootDir>/packages',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/*/src/**/*.test.ts'],
+      transform: typescriptInNode,
+    },
+    {
+      displayName: 'lint',
+      rootDir: '<rootDir>/eslint',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/*.test.js'],
+    },
     {
       displayName: 'backend',
       rootDir: '<rootDir>/backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
-      transform: {
-        '\\.ts$': [
-          'babel-jest',
-          {
-            babelrc: false,
-            configFile: false,
-            presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
-          },
-        ],
-      },
+      transform: typescriptInNode,
     },
     {
       displayName: 'app',

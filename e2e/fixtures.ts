@@ -1,8 +1,8 @@
 import { test as base, type Page } from '@playwright/test'
 import path from 'node:path'
-import { createBackend, type Backend } from '../backend/src/backend'
-import { startServer } from '../backend/src/server'
-import { addUser, type TestUserInput } from '../backend/src/testing'
+import { createBackend, type Backend } from 'backend/src/backend'
+import { startServer } from 'backend/src/server'
+import { addUser, type TestUserInput } from 'backend/src/testing'
 
 const WEB_DIR = path.resolve(__dirname, '../app/dist')
 
@@ -52,11 +52,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   signInAs: async ({ server }, use) => {
     await use(async (page, input, prefs = {}) => {
-      const { uid, token } = await addUser(server.backend, input)
+      const { uid, token, refreshToken, expiresIn } = await addUser(server.backend, input)
       const account = server.backend.auth.getAccount(uid)
       if (!account) throw new Error('the account was not made')
       const session = {
         token,
+        refreshToken,
+        expiresAt: Date.now() + expiresIn * 1000,
         user: {
           uid,
           email: account.email,

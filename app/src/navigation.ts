@@ -15,12 +15,21 @@ export type RootParams = {
   PdfViewerPage: { url: string; title: string }
   /** `images` are web addresses, or asset paths of the app when `isAsset` holds. */
   FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
+  NewsTab: undefined
+  AnnouncementsTab: undefined
+  ExtrasTab: undefined
+  MerchPage: undefined
+  MerchCartPage: undefined
+  LicensesPage: undefined
   AboutSchoolPage: undefined
   PrincipalPage: undefined
   StaffPage: undefined
+  SuccessesPage: undefined
   GalleryPage: undefined
-  NewsTab: undefined
-  AnnouncementsTab: undefined
+  TeacherAnnouncementPage: undefined
+  AnalyticsDashboardPage: undefined
+  TeacherManagementPage: undefined
+  ClassroomManagementPage: undefined
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

@@ -3,12 +3,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
 import { AboutSchoolPage } from './pages/AboutSchoolPage'
 import { AnnouncementsTab } from './pages/AnnouncementsTab'
+import { ExtrasTab } from './pages/ExtrasTab'
 import { FullScreenImagePage } from './pages/FullScreenImagePage'
 import { GalleryPage } from './pages/GalleryPage'
+import { LicensesPage } from './pages/LicensesPage'
+import { MerchCartPage } from './pages/MerchCartPage'
+import { MerchPage } from './pages/MerchPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
 import { NewsTab } from './pages/NewsTab'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
 import { PdfViewerPage } from './pages/PdfViewerPage'
+import { PlaceholderPage } from './pages/PlaceholderPage'
 import { PrincipalPage } from './pages/PrincipalPage'
 import { StaffPage } from './pages/StaffPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
@@ -33,10 +38,20 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   NewsDetailPage,
   PdfViewerPage,
   FullScreenImagePage,
+  NewsTab,
+  AnnouncementsTab,
+  ExtrasTab,
+  MerchPage,
+  MerchCartPage,
+  LicensesPage,
   AboutSchoolPage,
   PrincipalPage,
   StaffPage,
   GalleryPage,
-  NewsTab,
-  AnnouncementsTab,
+  // Not built yet: each shows its own title until its page lands.
+  SuccessesPage: PlaceholderPage,
+  TeacherAnnouncementPage: PlaceholderPage,
+  AnalyticsDashboardPage: PlaceholderPage,
+  TeacherManagementPage: PlaceholderPage,
+  ClassroomManagementPage: PlaceholderPage,
 }

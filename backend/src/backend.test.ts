@@ -48,7 +48,7 @@ describe('connect(): frames', () => {
     expect(backend.db.get(`users/${uid}`).data?.displayName).toBe('Ümit')
   })
 
-  it('treats the token of a deleted account as signed out', async () => {
+  it('answers the token of a deleted account as no longer good, and a request without one as signed out', async () => {
     const { uid, token } = await addUser(backend, { role: 'student' })
     const c = connectTestClient(backend)
     await expect(c.request('db.get', { path: `users/${uid}` }, token)).resolves.toMatchObject({
@@ -56,10 +56,13 @@ describe('connect(): frames', () => {
     })
     backend.auth.deleteAccount(uid)
     await expect(c.request('db.get', { path: `users/${uid}` }, token)).rejects.toMatchObject({
+      code: 'auth/id-token-expired',
+    })
+    await expect(c.request('db.get', { path: `users/${uid}` })).rejects.toMatchObject({
       code: 'permission-denied',
     })
     await expect(c.request('auth.reload', {}, token)).rejects.toMatchObject({
-      code: 'auth/user-token-expired',
+      code: 'auth/id-token-expired',
     })
     await expect(c.request('auth.reload', {})).rejects.toMatchObject({ code: 'auth/no-current-user' })
   })

@@ -8,7 +8,9 @@ import { ClientConnection } from './connection'
 import type { Connection } from './connection'
 import { openDatabase } from './engine'
 import type { DocumentDatabase } from './engine'
-import { FunctionRegistry, registerAppFunctions } from './functions'
+import { registerAppOperations } from '@vrn/operations'
+import { ALL_CLASSES_STAFF_NAMES_VARIABLE, parseStaffNames } from '@vrn/school'
+import { FunctionRegistry } from './functions'
 import { OPERATOR_KEY_FILE, SECRET_FILE, loadOrCreateKey } from './keys'
 import { Messaging } from './messaging'
 import { AccessRules, RULES } from './rules'
@@ -28,7 +30,7 @@ export interface BackendOptions {
   now?: () => number
   /** Addresses that may take the developer role while no developer exists. */
   developerEmails?: string[]
-  /** Names of staff who always get every class; by default VRN_ALL_CLASSES_STAFF_NAMES (comma separated). */
+  /** Names of staff who always get every class; by default the app's setting, EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES. */
   allClassesStaffNames?: string[]
 }
 
@@ -58,7 +60,10 @@ export function createBackend(opts: BackendOptions): Backend {
   const analytics = new Analytics(sql, now)
   const rules = new AccessRules(RULES, db, { developerEmails: opts.developerEmails ?? [] })
   const functions = new FunctionRegistry({ db, auth, messaging, analytics, now })
-  registerAppFunctions(functions, { allClassesStaffNames: opts.allClassesStaffNames })
+  registerAppOperations(functions, {
+    allClassesStaffNames:
+      opts.allClassesStaffNames ?? parseStaffNames(process.env[ALL_CLASSES_STAFF_NAMES_VARIABLE]),
+  })
   const services = { db, auth, rules, functions, messaging, analytics, now }
   const connections = new Set<Connection>()
   let closed = false

@@ -9,9 +9,10 @@ import { decodeQuery, decodeWrite, encodeData } from './engine/wire'
 import { RequestError, invalidArgument } from './errors'
 import { HttpsError } from './functions'
 import type { FunctionRegistry } from './functions'
+import { ListenerRights } from './listenerRights'
 import { createLogger } from './log'
-import { checkToken, type Messaging } from './messaging'
-import type { OpName, PushMessage, QuerySpec, WireDoc, WireError, WireValue, WireWrite } from './protocol'
+import { checkTopic, tokenForSecret, type Messaging } from './messaging'
+import type { OpName, PushMessage, QuerySpec, WireDoc, WireError, WireValue, WireWrite } from '@vrn/school'
 import type { AccessRules } from './rules'
 
 export interface Connection {
@@ -34,7 +35,7 @@ type Payload = Record<string, unknown>
 interface RequestContext {
   req: Payload
   token: string | null
-  /** The verified caller, or null when signed out or the token is no longer good. */
+  /** The verified caller, or null when signed out; throws "auth/id-token-expired" for a token no longer good. */
   caller(): Caller | null
   /** The signed-in caller; auth operations need one. */
   user(): Caller
@@ -45,6 +46,11 @@ interface RequestContext {
 type Handler = (c: ClientConnection, ctx: RequestContext) => unknown
 
 const log = createLogger('Connection')
+
+/** Installations one connection may receive for (an app instance has one). */
+export const MAX_PUSH_TOKENS_PER_CONNECTION = 4
+/** Topic subscriptions a connection may store while signed out (the app makes a handful). */
+export const MAX_SIGNED_OUT_SUBSCRIPTIONS = 32
 
 function isRecord(v: unknown): v is Payload {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -89,6 +95,13 @@ export function toWireError(e: unknown): WireError {
   return { code: 'internal', message: 'Internal error' }
 }
 
+function idTokenExpired(): AuthError {
+  return new AuthError(
+    'auth/id-token-expired',
+    'The ID token has expired or is no longer valid. Refresh it and try again.',
+  )
+}
+
 function reauthRequest(req: Payload): ReauthRequest {
   if (req.google !== undefined) return { google: text(req, 'google') }
   return { email: text(req, 'email'), password: text(req, 'password') }
@@ -98,13 +111,17 @@ export class ClientConnection implements Connection {
   private readonly listeners = new Map<number, () => void>()
   private readonly pushTokens = new Map<string, () => void>()
   private nextSub = 1
+  private signedOutSubscriptions = 0
   private closed = false
+  private readonly rights: ListenerRights
 
   constructor(
     readonly services: Services,
     private readonly sendFrame: (frame: string) => void,
     private readonly onClose: () => void,
-  ) {}
+  ) {
+    this.rights = new ListenerRights(services.db, services.auth)
+  }
 
   receive(frame: string): void {
     if (this.closed) return
@@ -162,6 +179,7 @@ export class ClientConnection implements Connection {
     this.closed = true
     for (const stop of this.listeners.values()) stop()
     this.listeners.clear()
+    this.rights.close()
     for (const detach of this.pushTokens.values()) detach()
     this.pushTokens.clear()
     this.onClose()
@@ -176,11 +194,19 @@ export class ClientConnection implements Connection {
     }
   }
 
+  /** The caller a token stands for; a token that is no longer good must be refreshed, not ignored. */
+  private callerOf(token: string | null): Caller | null {
+    if (token === null) return null
+    const caller = this.services.auth.verifyToken(token)
+    if (!caller) throw idTokenExpired()
+    return caller
+  }
+
   private context(req: Payload, token: string | null, afterReply: (() => void)[]): RequestContext {
     let verified = false
     let caller: Caller | null = null
     const getCaller = () => {
-      if (!verified) caller = token === null ? null : this.services.auth.verifyToken(token)
+      if (!verified) caller = this.callerOf(token)
       verified = true
       return caller
     }
@@ -191,9 +217,7 @@ export class ClientConnection implements Connection {
       user: () => {
         const c = getCaller()
         if (c) return c
-        throw token === null
-          ? new AuthError('auth/no-current-user', 'No user is signed in.')
-          : new AuthError('auth/user-token-expired', 'The sign-in is no longer valid. Sign in again.')
+        throw new AuthError('auth/no-current-user', 'No user is signed in.')
       },
       after: (fn) => afterReply.push(fn),
     }
@@ -209,8 +233,9 @@ export class ClientConnection implements Connection {
 
   dbQuery(ctx: RequestContext): { docs: WireDoc[] } {
     const q = decodeQuery(record(ctx.req, 'query') as unknown as QuerySpec)
+    // Judged on the query before it runs: what it would find never decides.
+    this.services.rules.checkQuery(ctx.caller(), q)
     const { docs } = this.services.db.query(q)
-    this.services.rules.checkQuery(ctx.caller(), q.collection, docs)
     return { docs: docs.map(wireDoc) }
   }
 
@@ -219,58 +244,77 @@ export class ClientConnection implements Connection {
     if (!Array.isArray(raw)) throw invalidArgument('"writes" must be an array')
     const writes = raw.map((w) => decodeWrite(w as WireWrite))
     const caller = ctx.caller()
-    this.services.db.commit(writes, {
+    const changes = this.services.db.commit(writes, {
       check: (changes) => this.services.rules.checkChanges(caller, changes),
       now: this.services.now,
     })
+    this.services.functions.documentsWritten(changes)
     return {}
   }
 
   dbListen(ctx: RequestContext): { sub: number } {
     const target = record(ctx.req, 'target')
     const { token } = ctx
+    const { db, rules } = this.services
+    const caller = ctx.caller()
     const sub = this.nextSub++
     let state: 'starting' | 'live' | 'ended' = 'starting'
     let first: object | null = null
     let refusal: unknown = null
-    // Each snapshot is checked for the token's caller as it stands then; a refusal ends the listener.
-    const onSnapshot = (check: (caller: Caller | null) => void, snapshot: () => object) => {
+    let stop: () => void = () => undefined
+    // The listener's judgement for the token's caller as it stands now; a refusal ends it.
+    let judge: (doc?: Doc) => void
+    const end = (e: unknown) => {
+      if (state === 'live') {
+        this.stopListener(sub)
+        this.send({ sub, error: toWireError(e) })
+      } else refusal = e
+      state = 'ended'
+    }
+    const onSnapshot = (snapshot: () => object, doc?: Doc) => {
       if (state === 'ended') return
       try {
-        check(token === null ? null : this.services.auth.verifyToken(token))
+        judge(doc)
       } catch (e) {
-        if (state === 'live') {
-          this.stopListener(sub)
-          this.send({ sub, error: toWireError(e) })
-        } else refusal = e
-        state = 'ended'
+        end(e)
         return
       }
       if (state === 'live') this.send({ sub, snapshot: snapshot() })
       else first = snapshot()
     }
-    let stop: () => void
     if (typeof target.doc === 'string') {
-      stop = this.services.db.listenDoc(target.doc, (doc) =>
-        onSnapshot(
-          (c) => this.services.rules.checkDoc(c, doc),
-          () => wireDoc(doc),
-        ),
-      )
+      const path = target.doc
+      judge = (doc = db.get(path)) => rules.checkDoc(this.callerOf(token), doc)
+      stop = db.listenDoc(path, (doc) => onSnapshot(() => wireDoc(doc), doc))
     } else if (isRecord(target.query)) {
       const q = decodeQuery(target.query as unknown as QuerySpec)
-      stop = this.services.db.listenQuery(q, ({ docs }) =>
-        onSnapshot(
-          (c) => this.services.rules.checkQuery(c, q.collection, docs),
-          () => ({ docs: docs.map(wireDoc) }),
-        ),
-      )
+      // Judged on the query before it runs, then again whenever the caller's rights may change.
+      const check = rules.queryCheck(q)
+      check(caller)
+      judge = () => check(this.callerOf(token))
+      stop = db.listenQuery(q, ({ docs }) => onSnapshot(() => ({ docs: docs.map(wireDoc) })))
     } else throw invalidArgument('"target" must be { doc } or { query }')
     if (refusal !== null) {
       stop()
       throw refusal
     }
     state = 'live'
+    if (caller) {
+      const uid = caller.uid
+      this.rights.add(sub, uid, () => {
+        if (state !== 'live') return
+        try {
+          judge()
+        } catch (e) {
+          end(e)
+        }
+      })
+      const stopSnapshots = stop
+      stop = () => {
+        stopSnapshots()
+        this.rights.remove(sub, uid)
+      }
+    }
     this.listeners.set(sub, stop)
     ctx.after(() => {
       if (first !== null && state === 'live') this.send({ sub, snapshot: first })
@@ -288,11 +332,23 @@ export class ClientConnection implements Connection {
     this.listeners.delete(sub)
   }
 
+  // ---- sign-in
+
+  /** The account goes, and its user document with it: a staff member cannot delete that alone. */
+  deleteUser(ctx: RequestContext): void {
+    const caller = ctx.user()
+    this.services.auth.deleteUser(caller)
+    this.services.db.commit([{ kind: 'delete', path: `users/${caller.uid}` }])
+  }
+
   // ---- messaging and analytics
 
-  msgHello(ctx: RequestContext): Record<string, never> {
-    const token = checkToken(text(ctx.req, 'pushToken'))
+  msgHello(ctx: RequestContext): { pushToken: string } {
+    const token = tokenForSecret(ctx.req.secret)
     if (!this.pushTokens.has(token)) {
+      if (this.pushTokens.size >= MAX_PUSH_TOKENS_PER_CONNECTION) {
+        throw new RequestError('resource-exhausted', 'Too many push tokens on one connection')
+      }
       // Reserve now, attach after the answer so that kept messages follow it.
       this.pushTokens.set(token, () => undefined)
       ctx.after(() => {
@@ -301,16 +357,25 @@ export class ClientConnection implements Connection {
         this.pushTokens.set(token, detach)
       })
     }
-    return {}
+    return { pushToken: token }
   }
 
   msgSubscribe(ctx: RequestContext): Record<string, never> {
-    this.services.messaging.subscribe(text(ctx.req, 'pushToken'), text(ctx.req, 'topic'))
+    const token = tokenForSecret(ctx.req.secret)
+    const topic = checkTopic(ctx.req.topic)
+    // What a signed-out caller may store is bounded per connection.
+    if (ctx.caller() === null) {
+      if (this.signedOutSubscriptions >= MAX_SIGNED_OUT_SUBSCRIPTIONS) {
+        throw new RequestError('resource-exhausted', 'Too many topic subscriptions without a sign-in')
+      }
+      this.signedOutSubscriptions++
+    }
+    this.services.messaging.subscribe(token, topic)
     return {}
   }
 
   msgUnsubscribe(ctx: RequestContext): Record<string, never> {
-    this.services.messaging.unsubscribe(text(ctx.req, 'pushToken'), text(ctx.req, 'topic'))
+    this.services.messaging.unsubscribe(tokenForSecret(ctx.req.secret), text(ctx.req, 'topic'))
     return {}
   }
 
@@ -356,6 +421,7 @@ const HANDLERS: Record<OpName, Handler> = {
   'auth.signInWithGoogle': auth((a, { req }) =>
     a.signInWithGoogle(text(req, 'email'), optText(req, 'displayName')),
   ),
+  'auth.refresh': auth((a, { req }) => a.refresh(text(req, 'refreshToken'))),
   'auth.reload': auth((a, ctx) => a.reload(ctx.user())),
   'auth.reauthenticate': auth((a, ctx) => a.reauthenticate(ctx.user(), reauthRequest(ctx.req))),
   'auth.updatePassword': auth((a, ctx) => a.updatePassword(ctx.user(), text(ctx.req, 'password'))),
@@ -368,7 +434,7 @@ const HANDLERS: Record<OpName, Handler> = {
   'auth.linkWithPassword': auth((a, ctx) =>
     a.linkWithPassword(ctx.user(), text(ctx.req, 'email'), text(ctx.req, 'password')),
   ),
-  'auth.deleteUser': auth((a, ctx) => done(() => a.deleteUser(ctx.user()))),
+  'auth.deleteUser': (c, ctx) => done(() => c.deleteUser(ctx)),
   'fn.call': (c, ctx) => c.fnCall(ctx),
   'msg.hello': (c, ctx) => c.msgHello(ctx),
   'msg.subscribe': (c, ctx) => c.msgSubscribe(ctx),

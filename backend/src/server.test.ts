@@ -116,14 +116,14 @@ describe('startServer', () => {
   it('sends a push only with the operator key, to a connected instance', async () => {
     const { ws, frames, next } = await openSocket()
     const hello = next()
-    ws.send(JSON.stringify({ id: 1, op: 'msg.hello', pushToken: 'device-1' }))
-    await hello
+    ws.send(JSON.stringify({ id: 1, op: 'msg.hello', secret: 'device-1-installation-secret-0123456789' }))
+    const { pushToken } = ((await hello) as { ok: { pushToken: string } }).ok
     const push = (auth?: string) =>
       fetch(`${server.url}/__/push`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: auth } : {}) },
         body: JSON.stringify({
-          token: 'device-1',
+          token: pushToken,
           notification: { title: 'Merhaba' },
           data: { type: 'test' },
         }),
@@ -143,7 +143,7 @@ describe('startServer', () => {
   it('lists outbox links whose reset form sets a new password', async () => {
     await addUser(backend, { role: 'teacher', email: 'sifre@okul.test', password: 'Eski-Şifre1' })
     backend.auth.sendPasswordResetEmail('sifre@okul.test')
-    const outbox = await (await fetch(`${server.url}/__/outbox`)).text()
+    const outbox = await (await fetch(server.outboxUrl)).text()
     const link = (/href="([^"]+)"/.exec(outbox)?.[1] ?? '').replace(/&#38;/g, '&')
     expect(link).toMatch(/^\/__\/action\?mode=resetPassword&oobCode=/)
     const form = await (await fetch(`${server.url}${link}`)).text()
@@ -161,5 +161,91 @@ describe('startServer', () => {
       'token',
     )
     expect((await fetch(`${server.url}${link}`)).status).toBe(400)
+  })
+})
+
+describe('only the app’s own pages reach the backend', () => {
+  it('keeps the outbox, whose links take over accounts, behind the operator key', async () => {
+    await addUser(backend, { role: 'developer', email: 'gelistirici@okul.test', password: 'Gizli-Şifre1' })
+    backend.auth.sendPasswordResetEmail('gelistirici@okul.test')
+    for (const address of [`${server.url}/__/outbox`, `${server.url}/__/outbox?key=wrong-key`]) {
+      const res = await fetch(address)
+      expect(res.status).toBe(401)
+      expect(await res.text()).not.toContain('oobCode')
+    }
+    expect(server.outboxUrl).toBe(`${server.url}/__/outbox?key=${backend.operatorKey}`)
+    expect(await (await fetch(server.outboxUrl)).text()).toContain('oobCode')
+  })
+
+  /** A raw request naming the given Host, as a page on a rebound name would send it. */
+  function withHost(host: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${server.url}/__/health`, { headers: { Host: host } }, (res) => {
+        res.resume()
+        resolve(res.statusCode ?? 0)
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  }
+
+  it.each([
+    ['evil.example', 403],
+    ['evil.example:80', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['localhost', 200],
+    ['[::1]:8787', 200],
+  ])('answers a request for Host %s with %i', async (host, status) => {
+    expect(await withHost(host.replace('8787', server.url.split(':').pop() as string))).toBe(status)
+  })
+
+  /** Whether a WebSocket upgrade with these headers opens, or the status it was refused with. */
+  function upgrade(headers: Record<string, string>): Promise<number | 'open'> {
+    return new Promise((resolve) => {
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`, { headers })
+      ws.once('open', () => {
+        ws.close()
+        resolve('open')
+      })
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.once('error', () => undefined)
+    })
+  }
+
+  it.each<[string, number | 'open', Record<string, string>]>([
+    ['no Origin (a Node client or the phone app)', 'open', {}],
+    ['the served origin', 'open', { Origin: 'SERVED' }],
+    ['a loopback development server', 'open', { Origin: 'http://localhost:8081' }],
+    ['another site', 403, { Origin: 'https://evil.example' }],
+    ['a site named like loopback', 403, { Origin: 'http://127.0.0.1.evil.example' }],
+    ['a sandboxed page', 403, { Origin: 'null' }],
+    ['a rebound host name', 403, { Host: 'evil.example' }],
+  ])('takes a WebSocket upgrade from %s: %s', async (_, expected, headers) => {
+    const given = headers.Origin === 'SERVED' ? { Origin: server.url } : headers
+    expect(await upgrade(given)).toBe(expected)
+  })
+
+  it.each([
+    ['with its length declared', (b: Buffer) => b],
+    [
+      'streamed without a length',
+      (b: Buffer) =>
+        new ReadableStream({
+          start(c) {
+            for (let i = 0; i < b.length; i += 64 * 1024) c.enqueue(b.subarray(i, i + 64 * 1024))
+            c.close()
+          },
+        }),
+    ],
+  ])('answers a publish body over 1 MB %s with 413', async (_, body) => {
+    const doc = Buffer.from(JSON.stringify({ build_number: 2, changelog: ['x'.repeat(2 * 1024 * 1024)] }))
+    const res = await fetch(`${server.url}/__/publish`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${backend.operatorKey}` },
+      body: body(doc),
+      duplex: 'half',
+    } as RequestInit)
+    expect(res.status).toBe(413)
+    expect(backend.db.get('app_config/update').exists).toBe(false)
   })
 })

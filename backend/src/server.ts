@@ -1,5 +1,7 @@
 // The local backend on the network: the app's WebSocket at /ws, the operator endpoints, the outbox
-// pages, a health check and the app's web build. Loopback only.
+// pages, a health check and the app's web build. Loopback only, and only the app's own pages reach
+// it: requests must name a loopback host (no DNS rebinding), WebSocket upgrades must come from a
+// loopback origin or none (Node clients), and the outbox opens only with the operator key.
 import { timingSafeEqual } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -9,7 +11,7 @@ import type { RawData, WebSocket } from 'ws'
 import type { Backend } from './backend'
 import type { DocData } from './engine'
 import { toWireError } from './connection'
-import { actionGet, actionPost, outboxPage } from './http/actionPages'
+import { actionGet, actionPost, outboxLocked, outboxPage } from './http/actionPages'
 import type { Page } from './http/actionPages'
 import { serveStatic } from './http/staticFiles'
 import { createLogger } from './log'
@@ -27,11 +29,15 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string
+  /** The outbox page's address with the operator key, for the operator's eyes only. */
+  outboxUrl: string
   close(): Promise<void>
 }
 
 const LOOPBACK = ['127.0.0.1', 'localhost', '::1']
-const MAX_BODY_BYTES = 1024 * 1024
+export const MAX_BODY_BYTES = 1024 * 1024
+/** An oversized body is read and dropped up to this, so that its sender gets the 413 answer. */
+const MAX_DRAINED_BYTES = 16 * 1024 * 1024
 const MAX_FRAME_BYTES = 16 * 1024 * 1024
 
 const log = createLogger('Server')
@@ -61,26 +67,71 @@ function sendPage(res: ServerResponse, p: Page): void {
   res.end(p.html)
 }
 
+function tooLarge(): HttpFailure {
+  return new HttpFailure(413, `Request body larger than ${MAX_BODY_BYTES} bytes`)
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
+    let chunks: Buffer[] = []
     let size = 0
+    let refused = false
+    const refuse = () => {
+      refused = true
+      chunks = []
+      reject(tooLarge())
+    }
+    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) refuse()
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpFailure(413, 'Request body too large'))
-        req.destroy()
-      } else chunks.push(c)
+      if (size > MAX_DRAINED_BYTES) req.destroy()
+      else if (refused) return
+      else if (size > MAX_BODY_BYTES) refuse()
+      else chunks.push(c)
     })
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
     req.on('error', reject)
   })
 }
 
+function sameKey(given: string, key: string): boolean {
+  const a = Buffer.from(given)
+  const b = Buffer.from(key)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
 function keyMatches(header: string | undefined, key: string): boolean {
-  const given = Buffer.from(/^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '')
-  const expected = Buffer.from(key)
-  return given.length === expected.length && timingSafeEqual(given, expected)
+  return sameKey(/^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '', key)
+}
+
+/** The host name of a Host header ("127.0.0.1:8787", "[::1]:8787"), or null when malformed. */
+function hostName(host: string | undefined): string | null {
+  if (!host) return null
+  try {
+    return new URL(`http://${host}`).hostname.replace(/^\[(.*)\]$/, '$1')
+  } catch {
+    return null
+  }
+}
+
+function isLoopbackHost(host: string | undefined): boolean {
+  const name = hostName(host)
+  return name !== null && LOOPBACK.includes(name)
+}
+
+/** No Origin (a Node client or the phone app), or a page served from a loopback address. */
+function isAllowedOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true
+  try {
+    const url = new URL(origin)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.host)
+  } catch {
+    return false
+  }
+}
+
+function refuseUpgrade(socket: { end(text: string): void }, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
 
 function pushRequest(body: string): { target: PushTarget; content: PushContent } {
@@ -148,6 +199,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (!isLoopbackHost(req.headers.host)) throw new HttpFailure(403, 'Unknown host')
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
     if (backend.site.owns(path)) return backend.site.handle(req, res)
@@ -166,6 +218,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           return { path: UPDATE_DOC_PATH }
         })
       case '/__/outbox':
+        if (!sameKey(url.searchParams.get('key') ?? '', operatorKey)) return sendPage(res, outboxLocked())
         return sendPage(res, outboxPage(backend.auth))
       case '/__/action':
         if (req.method === 'POST')
@@ -180,7 +233,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
       if (res.headersSent) return res.destroy()
-      if (e instanceof HttpFailure) return sendJson(res, e.status, { error: e.message })
+      if (e instanceof HttpFailure) {
+        if (e.status === 413) res.setHeader('Connection', 'close')
+        return sendJson(res, e.status, { error: e.message })
+      }
       const wire = toWireError(e)
       sendJson(res, wire.code === 'internal' ? 500 : 400, { error: wire.message, code: wire.code })
     })
@@ -199,10 +255,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     })
   })
   server.on('upgrade', (req, socket, head) => {
+    if (!isLoopbackHost(req.headers.host)) return refuseUpgrade(socket, '403 Forbidden')
     if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/ws') {
-      socket.end('HTTP/1.1 404 Not Found\r\n\r\n')
-      return
+      return refuseUpgrade(socket, '404 Not Found')
     }
+    // Another site's page in the user's browser must not talk to the backend as the app.
+    if (!isAllowedOrigin(req.headers.origin)) return refuseUpgrade(socket, '403 Forbidden')
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
   })
 
@@ -216,8 +274,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const { port } = server.address() as AddressInfo
   const shownHost = host === '::1' ? '[::1]' : host
 
+  const url = `http://${shownHost}:${port}`
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
+    outboxUrl: `${url}/__/outbox?key=${encodeURIComponent(operatorKey)}`,
     close: () =>
       new Promise<void>((resolve) => {
         for (const ws of wss.clients) ws.terminate()

@@ -3,7 +3,7 @@
 import { createBackend } from './backend'
 import type { Backend, BackendOptions } from './backend'
 import type { DocData } from './engine'
-import type { OpName, Ops, WireError } from './protocol'
+import type { OpName, Ops, WireError } from '@vrn/school'
 import { STAFF_ROLES } from './rules'
 
 export function createTestBackend(opts: Partial<BackendOptions> = {}): Backend {
@@ -23,11 +23,11 @@ export type TestUserInput = {
 
 let userCount = 0
 
-/** An account with its user document (role, email and the other fields given) and a fresh token. */
+/** An account with its user document (role, email and the other fields given) and a fresh session. */
 export async function addUser(
   backend: Backend,
   input: TestUserInput,
-): Promise<{ uid: string; token: string }> {
+): Promise<{ uid: string; token: string; refreshToken: string; expiresIn: number }> {
   const { role, email, password, uid, isStaff, ...fields } = input
   const staff = isStaff ?? STAFF_ROLES.includes(role)
   const address = email ?? `${role}${++userCount}@test.local`
@@ -41,7 +41,8 @@ export async function addUser(
     ...(displayName !== undefined ? { displayName } : {}),
   })
   backend.db.commit([{ kind: 'set', path: `users/${user.uid}`, data: { role, email: address, ...fields } }])
-  return { uid: user.uid, token: backend.auth.issueToken(user.uid) }
+  const { token, refreshToken, expiresIn } = backend.auth.createSession(user.uid)
+  return { uid: user.uid, token, refreshToken, expiresIn }
 }
 
 export class RequestFailed extends Error {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import type { Backend } from '../../backend/src/backend'
-import type { PushContent } from '../../backend/src/messaging'
+import type { Backend } from 'backend/src/backend'
+import type { PushContent } from 'backend/src/messaging'
 import { expect, test } from '../fixtures'
 
 const STUDENT = { role: 'student', firstName: 'Elif', lastName: 'Kaya', studentClass: '10-B' }

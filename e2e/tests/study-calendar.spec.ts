@@ -1,4 +1,4 @@
-import { addUser } from '../../backend/src/testing'
+import { addUser } from 'backend/src/testing'
 import { CHILD, entryAddress, expect, test } from '../fixtures'
 
 test('a student’s open calendar shows the day that a parent saves on another device', async ({

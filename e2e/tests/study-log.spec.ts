@@ -1,4 +1,4 @@
-import { addUser } from '../../backend/src/testing'
+import { addUser } from 'backend/src/testing'
 import { CHILD, entryAddress, expect, test } from '../fixtures'
 
 test('a parent enters a day of the linked child’s questions, saves it and sees it confirmed', async ({

@@ -1,6 +1,6 @@
 // Every deployment setting in one place. Values come from Expo's public environment variables
 // (inlined at build time, so each must be read by its literal name) with defaults for the local backend.
-import { foldLower } from '../utils/caseFold'
+import { REGION, parseStaffNames } from '@vrn/school'
 
 export interface FirebaseOptions {
   apiKey: string
@@ -47,6 +47,8 @@ export interface AppConfig {
   /** Lower-case person names of staff who get every class. */
   allClassesStaffNames: string[]
   twoFactorPlaceholderEmail: string
+  /** The about dialog's line naming who made the app. */
+  aboutCreditLine: string
 }
 
 const env = {
@@ -80,8 +82,10 @@ const env = {
   eOkulAndroidPackage: process.env.EXPO_PUBLIC_EOKUL_ANDROID_PACKAGE,
   privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
   termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
+  // The backend reads the same variable (ALL_CLASSES_STAFF_NAMES_VARIABLE).
   allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
   twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
+  aboutCreditLine: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
 }
 
 const LOCAL_BACKEND_URL = 'http://127.0.0.1:8787'
@@ -131,7 +135,7 @@ export function loadConfig(): AppConfig {
   return {
     firebase: firebaseOptions(),
     backendUrl,
-    functionsRegion: env.functionsRegion ?? 'europe-west1',
+    functionsRegion: env.functionsRegion ?? REGION,
     school: {
       name: env.schoolName ?? 'VRN Anadolu Lisesi',
       locationLine: env.schoolLocationLine ?? 'Merkez / Türkiye',
@@ -169,8 +173,9 @@ export function loadConfig(): AppConfig {
     },
     privacyPolicyUrl: env.privacyPolicyUrl ?? `${websiteUrl}/privacy`,
     termsOfServiceUrl: env.termsOfServiceUrl ?? `${websiteUrl}/tos`,
-    allClassesStaffNames: list(env.allClassesStaffNames, []).map(foldLower),
+    allClassesStaffNames: parseStaffNames(env.allClassesStaffNames),
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
+    aboutCreditLine: env.aboutCreditLine ?? 'Geliştiren: VRN Bilişim Kulübü',
   }
 }
 

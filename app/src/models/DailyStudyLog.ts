@@ -1,5 +1,6 @@
 // One student's study day, read from `users/{uid}/daily_logs/{yyyy-MM-dd}`, with the subject table
 // that every study screen and report lists subjects by.
+import { isTimestampLike, optionalNumber, optionalText, optionalTimestamp, wrongType } from '@vrn/school'
 
 /** The ten subject keys, in the order every list shows them. */
 export const allSubjects: readonly string[] = Object.freeze([
@@ -42,12 +43,6 @@ export function subjectLabel(key: string): string {
   return Object.prototype.hasOwnProperty.call(subjectNames, key) ? subjectNames[key] : key
 }
 
-/** "yyyy-MM-dd" of a calendar date given by its parts (month 1..12), with no time-zone conversion. */
-export function dayKeyOf(year: number, month: number, day: number): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`
-}
-
 /** What the record needs of a document snapshot; the database port's snapshots satisfy it. */
 export interface LogDocSnapshot {
   id: string
@@ -55,6 +50,7 @@ export interface LogDocSnapshot {
 }
 
 const MINUTES_PER_HOUR = 60
+const DAILY_LOGS = 'daily_logs'
 
 export class DailyStudyLog {
   private constructor(
@@ -78,11 +74,13 @@ export class DailyStudyLog {
    */
   static fromFirestore(snapshot: LogDocSnapshot): DailyStudyLog {
     const data = snapshot.data() ?? {}
-    for (const key of ['studentClass', 'studentNumber', 'studentName', 'studentId']) optionalText(data, key)
-    optionalTimestamp(data, 'updatedAt')
+    for (const key of ['studentClass', 'studentNumber', 'studentName', 'studentId']) {
+      optionalText(DAILY_LOGS, data, key)
+    }
+    optionalTimestamp(DAILY_LOGS, data, 'updatedAt')
     return new DailyStudyLog(
       snapshot.id,
-      Math.trunc(optionalNumber(data, 'total') ?? 0),
+      Math.trunc(optionalNumber(DAILY_LOGS, data, 'total') ?? 0),
       countMap(data, 'subjects'),
       countMap(data, 'correctCounts'),
       countMap(data, 'incorrectCounts'),
@@ -125,23 +123,6 @@ export class DailyStudyLog {
   }
 }
 
-function wrongType(key: string, expected: string, value: unknown): TypeError {
-  const actual = Array.isArray(value) ? 'list' : typeof value
-  return new TypeError(`daily_logs.${key}: expected ${expected}, got ${actual}`)
-}
-
-function optionalNumber(data: Record<string, unknown>, key: string): number | null {
-  const value = data[key]
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'number') throw wrongType(key, 'number', value)
-  return value
-}
-
-function optionalText(data: Record<string, unknown>, key: string): void {
-  const value = data[key]
-  if (value !== undefined && value !== null && typeof value !== 'string') throw wrongType(key, 'text', value)
-}
-
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isTimestampLike(value)
 }
@@ -151,31 +132,15 @@ function countMap(data: Record<string, unknown>, key: string): Readonly<Record<s
   const value = data[key]
   const out: Record<string, number> = {}
   if (value === undefined || value === null) return Object.freeze(out)
-  if (!isPlainMap(value)) throw wrongType(key, 'map', value)
+  if (!isPlainMap(value)) throw wrongType(DAILY_LOGS, key, 'map', value)
   for (const [k, v] of Object.entries(value)) if (typeof v === 'number') out[k] = Math.trunc(v)
   return Object.freeze(out)
 }
 
 /** The hour field, else the older minute field when it holds a number, else 0. */
 function hours(data: Record<string, unknown>, hoursKey: string, minutesKey: string): number {
-  const h = optionalNumber(data, hoursKey)
-  if (h !== null) return h
+  const h = optionalNumber(DAILY_LOGS, data, hoursKey)
+  if (h !== undefined) return h
   const minutes = data[minutesKey]
   return typeof minutes === 'number' ? minutes / MINUTES_PER_HOUR : 0
-}
-
-/** Timestamps come from different clients (local backend, Firebase), so they are recognised by shape. */
-function isTimestampLike(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false
-  const v = value as { seconds?: unknown; nanoseconds?: unknown; toMillis?: unknown }
-  return (
-    typeof v.seconds === 'number' && typeof v.nanoseconds === 'number' && typeof v.toMillis === 'function'
-  )
-}
-
-function optionalTimestamp(data: Record<string, unknown>, key: string): void {
-  const value = data[key]
-  if (value !== undefined && value !== null && !isTimestampLike(value)) {
-    throw wrongType(key, 'timestamp', value)
-  }
 }

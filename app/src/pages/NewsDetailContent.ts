@@ -2,7 +2,7 @@
 // pictures it pages through, and the PDF files it lists with titles read from their file names.
 import { config } from '../config'
 import { SchoolService } from '../services/SchoolService'
-import { foldLower, foldUpper } from '../utils/caseFold'
+import { foldLower, foldUpper } from '@vrn/school'
 import { attr, outerHtml, parse, selectAll, text, type AnyNode } from '../utils/html'
 import { sanitizeArticleHtml, treeSize } from '../utils/safeHtml'
 

@@ -6,7 +6,7 @@ import { space, useAppTheme, type AppColors } from '../config/theme'
 import type { StaffMember } from '../models/SchoolModels'
 import type { RootParams } from '../navigation'
 import { SchoolService } from '../services/SchoolService'
-import { foldUpper } from '../utils/caseFold'
+import { foldUpper } from '@vrn/school'
 import { InfoPageFrame } from '../widgets/InfoPage'
 import { useLoadOnce } from '../widgets/useLoadOnce'
 

@@ -8,7 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { collection, db, onSnapshot, query, where, type DocumentData } from '../platform'
-import { byCodeUnit, foldLower, foldUpper } from '../utils/caseFold'
+import { byCodeUnit, foldLower, foldUpper } from '@vrn/school'
 
 const TEXT = {
   error: 'Hata: ',

@@ -1,8 +1,9 @@
 // For service and page tests: the platform on local adapters over an in-process backend, a fresh
 // backend and empty preferences for every test, and a quick way to be signed in as a role.
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import type { Backend } from '../../../backend/src/backend'
-import { addUser, createTestBackend, type TestUserInput } from '../../../backend/src/testing'
+import { REGION } from '@vrn/school'
+import type { Backend } from 'backend/src/backend'
+import { addUser, createTestBackend, type TestUserInput } from 'backend/src/testing'
 import { LocalAuth } from './auth/local'
 import { auth, initPlatform, resetPlatform, type AuthUser, type PlatformOptions } from './index'
 import { InProcessTransport } from './local/transport'
@@ -24,7 +25,7 @@ export interface InProcessBackendHandle {
 export const TEST_PLATFORM_CONFIG = {
   firebase: null,
   backendUrl: 'http://127.0.0.1:8787',
-  functionsRegion: 'europe-west1',
+  functionsRegion: REGION,
 }
 
 /** Call at the top of a describe block; the handle's fields are set for each test. */
@@ -62,10 +63,10 @@ export function withInProcessBackend(
       return need().transport
     },
     async signInAs(role, fields = {}) {
-      const { token } = await addUser(need().backend, { ...fields, role } as TestUserInput)
+      const { refreshToken } = await addUser(need().backend, { ...fields, role } as TestUserInput)
       const a = auth()
       if (!(a instanceof LocalAuth)) throw new Error('signInAs needs the local adapters')
-      return a.useToken(token)
+      return a.useRefreshToken(refreshToken)
     },
   }
 }

@@ -189,8 +189,9 @@ describe('ClassService', () => {
       arrangeClasses({ '9-A': { name: '9-A' } })
       await ClassService.addClass('10a')
       await settle()
+      // The stored role code stays: only the class list is the sync's to write.
       expect(platform.backend.db.get(`users/${counselor.uid}`).data).toMatchObject({
-        role: 'counselor',
+        role: 'teacher',
         assignedClasses: ['10-A', '9-A'],
       })
     })

@@ -16,16 +16,14 @@ import {
   setDoc,
   writeBatch,
   type DbPort,
-  type DbValue,
   type QuerySnapshot,
   type Unsubscribe,
 } from '../platform'
+import { CLASS_SYNC_FUNCTION, byCodeUnit, classListOf, optionalText } from '@vrn/school'
 import { ClassHelper, DEFAULT_CLASSES } from '../utils/ClassHelper'
 import { RoleHelper } from '../utils/RoleHelper'
-import { byCodeUnit } from '../utils/caseFold'
 
 const CLASSES = 'classes'
-const SYNC_FUNCTION = 'syncAdministrativeStaffClasses'
 const ASSIGNED_CLASSES_KEY = 'assignedClasses'
 const USER_ROLE_KEY = 'userRole'
 const USER_BRANCH_KEY = 'userBranch'
@@ -34,12 +32,6 @@ const LAST_MONTH_OF_YEAR = 8
 
 interface SyncResult {
   classes: string[]
-}
-
-function optionalText(value: DbValue | undefined, field: string): string | null {
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'string') throw new TypeError(`Class field "${field}" is not a text`)
-  return value
 }
 
 /** The id of a class document: its base class, with "/" kept out of the path. */
@@ -57,16 +49,10 @@ function isClassList(value: unknown): value is SyncResult {
   return Array.isArray(classes) && classes.every((c) => typeof c === 'string')
 }
 
-/** Distinct non-empty base classes in code-unit order, or a copy of the defaults for no documents. */
 function classesOf(snapshot: QuerySnapshot): string[] {
-  if (snapshot.empty) return [...DEFAULT_CLASSES]
-  const seen = new Set<string>()
-  for (const d of snapshot.docs) {
-    const raw = optionalText(d.get('name'), 'name') ?? optionalText(d.get('baseClass'), 'baseClass') ?? d.id
-    const base = ClassHelper.getBaseClass(raw)
-    if (base !== '') seen.add(base)
-  }
-  return [...seen].sort(byCodeUnit)
+  return classListOf(
+    snapshot.docs.map((d) => ({ id: d.id, name: d.get('name'), baseClass: d.get('baseClass') })),
+  )
 }
 
 export class ClassService {
@@ -150,7 +136,7 @@ export class ClassService {
       for (const d of snapshot.docs) {
         const sameClass =
           ClassHelper.getBaseClass(d.id) === base ||
-          ClassHelper.getBaseClass(optionalText(d.get('name'), 'name')) === base
+          ClassHelper.getBaseClass(optionalText(CLASSES, { name: d.get('name') }, 'name')) === base
         if (sameClass) await deleteDoc(d.ref)
       }
     } catch {
@@ -192,7 +178,7 @@ export class ClassService {
   static async syncAdministrativeStaffClasses(): Promise<void> {
     try {
       if (!auth().currentUser) return
-      const { data } = await functions().httpsCallable<null, unknown>(SYNC_FUNCTION)(null)
+      const { data } = await functions().httpsCallable<null, unknown>(CLASS_SYNC_FUNCTION)(null)
       if (!isClassList(data) || data.classes.length === 0) return
       const store = prefs()
       const role = await store.getString(USER_ROLE_KEY)

@@ -1,9 +1,9 @@
 // For the website client's tests: the HTTP port over Node's http module (the test runtime's own
 // fetch needs the phone), and the local backend's stand-in website on a real port.
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import { createBackend, type Backend } from '../../../backend/src/backend'
-import { startServer, type RunningServer } from '../../../backend/src/server'
-import type { SchoolSite } from '../../../backend/src/site'
+import { createBackend, type Backend } from 'backend/src/backend'
+import { startServer, type RunningServer } from 'backend/src/server'
+import type { SchoolSite } from 'backend/src/site'
 import { config } from '../config'
 import { createFetchHttp } from '../platform/http/fetchHttp'
 import { nodeFetch } from '../platform/http/nodeFetch'

@@ -1,5 +1,5 @@
-import { addUser } from '../../../backend/src/testing'
-import type { DocData } from '../../../backend/src/engine'
+import { addUser } from 'backend/src/testing'
+import type { DocData } from 'backend/src/engine'
 import { auth, FunctionsError, functions } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import type { DailyStudyLog } from '../models/DailyStudyLog'

@@ -2,7 +2,8 @@
 // into the student's user document, a student's live logs, and the two questions about other students
 // that the backend answers (a class's monthly average, a student by class and number).
 import { AppUser } from '../models/AppUser'
-import { DailyStudyLog, dayKeyOf } from '../models/DailyStudyLog'
+import { CLASS_AVERAGE_FUNCTION, FIND_STUDENT_FUNCTION, dayKeyOf } from '@vrn/school'
+import { DailyStudyLog } from '../models/DailyStudyLog'
 import {
   auth,
   collection,
@@ -23,9 +24,6 @@ import {
 } from '../platform'
 
 const log = createLogger('StudyService')
-
-export const CLASS_AVERAGE_FUNCTION = 'getClassMonthlyAverage'
-export const FIND_STUDENT_FUNCTION = 'findStudentByNumberAndClass'
 
 export const STUDY_TEXT = { noSession: 'Kullanıcı oturumu bulunamadı' }
 

@@ -65,6 +65,18 @@ describe('UpdateService.checkForUpdate', () => {
       new AppUpdateInfo('Yeni Sürüm', true, '', []),
     )
   })
+
+  it.each([
+    ['an unreachable backend', () => env.transport.close()],
+    ['a malformed update document', () => publish({ build_number: 3, changelog: 'yeni' })],
+  ])(
+    'answers no update after %s, while a user who asked is told that the check failed',
+    async (_case, breakIt) => {
+      breakIt()
+      expect(await UpdateService.instance.checkForUpdate()).toBeNull()
+      await expect(UpdateService.instance.fetchUpdate()).rejects.toThrow()
+    },
+  )
 })
 
 describe('AppUpdateInfo.fromFcmPayload', () => {

@@ -134,16 +134,24 @@ export class UpdateService {
   /** The published update when it is newer than this build, else null; never fails. */
   async checkForUpdate(): Promise<AppUpdateInfo | null> {
     try {
-      const snap = await getDocFromServer(doc(db(), UPDATE_DOC_PATH))
-      const data = snap.data()
-      if (!snap.exists() || !data) return null
-      const build = wholeNumber(data, 'build_number') ?? 0
-      if (build <= UpdateService.currentBuildNumber) return null
-      return AppUpdateInfo.fromFirestore(data)
+      return await this.fetchUpdate()
     } catch (e) {
       log.debug(`Güncelleme sorgulama hatası: ${errorText(e)}`)
       return null
     }
+  }
+
+  /**
+   * The same answer as `checkForUpdate`, for a user who asked: a failed read fails here, so that
+   * it is not mistaken for "no update".
+   */
+  async fetchUpdate(): Promise<AppUpdateInfo | null> {
+    const snap = await getDocFromServer(doc(db(), UPDATE_DOC_PATH))
+    const data = snap.data()
+    if (!snap.exists() || !data) return null
+    const build = wholeNumber(data, 'build_number') ?? 0
+    if (build <= UpdateService.currentBuildNumber) return null
+    return AppUpdateInfo.fromFirestore(data)
   }
 
   /**

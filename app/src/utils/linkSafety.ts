@@ -1,5 +1,5 @@
 import { config } from '../config'
-import { foldLower } from './caseFold'
+import { foldLower } from '@vrn/school'
 
 /**
  * Whether an address from outside (a push message's link, an update package) may be opened or

@@ -1,5 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { AuthService, MAX_FAILED_SIGN_INS, RECENT_LOGIN_MS, SIGN_IN_LOCKOUT_MS } from './AuthService'
+import {
+  AuthService,
+  MAX_FAILED_SIGN_INS,
+  MAX_SESSIONS_PER_ACCOUNT,
+  RECENT_LOGIN_MS,
+  SIGN_IN_LOCKOUT_MS,
+} from './AuthService'
 import type { Caller } from './AuthService'
 
 const PASSWORD = 'Gizli-Şifre1'
@@ -111,7 +117,11 @@ describe('tokens', () => {
   const changeClaim = (t: string) => {
     const [h, p, sig] = t.split('.')
     const claims = JSON.parse(Buffer.from(p, 'base64url').toString())
-    return [h, Buffer.from(JSON.stringify({ ...claims, mfa: true })).toString('base64url'), sig].join('.')
+    return [
+      h,
+      Buffer.from(JSON.stringify({ ...claims, exp: claims.exp + 86_400 })).toString('base64url'),
+      sig,
+    ].join('.')
   }
 
   it.each([
@@ -163,11 +173,12 @@ describe('operations that need a recent sign-in', () => {
     expect(user.uid).toBe(fresh.user.uid)
   })
 
-  it('reload keeps the sign-in time; reauthentication with a wrong password or another account fails', async () => {
+  it('a refresh keeps the sign-in time; reauthentication with a wrong password or another account fails', async () => {
     const { auth, clock, user } = await withStaff()
-    const first = callerOf(auth, (await auth.signInWithPassword('ayse.yilmaz@okul.test', PASSWORD)).token)
+    const session = await auth.signInWithPassword('ayse.yilmaz@okul.test', PASSWORD)
+    const first = callerOf(auth, session.token)
     clock.now += 60_000
-    expect(callerOf(auth, auth.reload(first).token).authTime).toBe(first.authTime)
+    expect(callerOf(auth, auth.refresh(session.refreshToken).token).authTime).toBe(first.authTime)
     await expect(
       auth.reauthenticate(first, { email: 'ayse.yilmaz@okul.test', password: 'bad-pw' }),
     ).rejects.toMatchObject({
@@ -242,5 +253,85 @@ describe('outbox links', () => {
     await expect(auth.signInWithPassword('ayse@okul.test', PASSWORD)).resolves.toMatchObject({
       user: { uid: user.uid, emailVerified: true },
     })
+  })
+})
+
+describe('sessions end', () => {
+  const HOUR = 60 * 60 * 1000
+  const signIn = (auth: AuthService) => auth.signInWithPassword('ayse.yilmaz@okul.test', PASSWORD)
+
+  it('an ID token is good for an hour; the refresh token renews it for the same sign-in', async () => {
+    const { auth, clock } = await withStaff()
+    const session = await signIn(auth)
+    expect(session.expiresIn).toBe(3600)
+    const signedInAt = callerOf(auth, session.token).authTime
+    clock.now += HOUR - 1000
+    expect(auth.verifyToken(session.token)).not.toBeNull()
+    clock.now += 1000
+    expect(auth.verifyToken(session.token)).toBeNull()
+    const renewed = auth.refresh(session.refreshToken)
+    expect(callerOf(auth, renewed.token).authTime).toBe(signedInAt)
+    expect(renewed.refreshToken).toBe(session.refreshToken)
+  })
+
+  it('a month-old token stays refused: nothing turns an ID token into a newer one', async () => {
+    const { auth, clock } = await withStaff()
+    const { token } = await signIn(auth)
+    clock.now += 30 * 24 * HOUR
+    expect(auth.verifyToken(token)).toBeNull()
+  })
+
+  it('a password change ends every other session; the one that changed it goes on in a new one', async () => {
+    const { auth, clock } = await withStaff()
+    const mine = await signIn(auth)
+    const thief = await signIn(auth)
+    clock.now += 1000
+    const changed = await auth.updatePassword(callerOf(auth, mine.token), 'Yeni-Şifre2')
+    expect(auth.verifyToken(thief.token)).toBeNull()
+    expect(() => auth.refresh(thief.refreshToken)).toThrow(
+      expect.objectContaining({ code: 'auth/user-token-expired' }),
+    )
+    expect(() => auth.refresh(mine.refreshToken)).toThrow(
+      expect.objectContaining({ code: 'auth/user-token-expired' }),
+    )
+    expect(auth.verifyToken(changed.token)).not.toBeNull()
+    expect(auth.verifyToken(auth.refresh(changed.refreshToken).token)).not.toBeNull()
+  })
+
+  it('a password reset through the mailed link ends every session, the pre-reset token included', async () => {
+    const { auth, clock } = await withStaff()
+    const before = await signIn(auth)
+    auth.sendPasswordResetEmail('ayse.yilmaz@okul.test')
+    const code = new URLSearchParams(auth.outbox()[0].link.split('?')[1]).get('oobCode') as string
+    clock.now += 1000
+    await auth.resetPassword(code, 'Yeni-Şifre2')
+    expect(auth.verifyToken(before.token)).toBeNull()
+    expect(() => auth.refresh(before.refreshToken)).toThrow(
+      expect.objectContaining({ code: 'auth/user-token-expired' }),
+    )
+  })
+
+  it.each([
+    ['disabled', (a: AuthService, uid: string) => a.setDisabled(uid, true), 'auth/user-disabled'],
+    ['deleted', (a: AuthService, uid: string) => a.deleteAccount(uid), 'auth/user-token-expired'],
+  ])('a refresh for an account that was %s fails with %s', async (_, change, code) => {
+    const { auth, user } = await withStaff()
+    const { refreshToken } = await signIn(auth)
+    change(auth, user.uid)
+    expect(() => auth.refresh(refreshToken)).toThrow(expect.objectContaining({ code }))
+  })
+
+  it('keeps refresh tokens only as hashes, and a bounded number of sessions per account', async () => {
+    const { auth, sql } = await withStaff()
+    const first = await signIn(auth)
+    const dump = JSON.stringify(sql.prepare('SELECT * FROM refresh_tokens').all())
+    expect(dump).not.toContain(first.refreshToken)
+    for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i++) await signIn(auth)
+    expect(sql.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get()).toEqual({
+      n: MAX_SESSIONS_PER_ACCOUNT,
+    })
+    expect(() => auth.refresh(first.refreshToken)).toThrow(
+      expect.objectContaining({ code: 'auth/user-token-expired' }),
+    )
   })
 })

@@ -1,22 +1,23 @@
-// Accounts of the local backend: e-mail and password (scrypt) or the Google stand-in, signed ID
-// tokens, and mails (password reset, e-mail change) written to an outbox instead of being sent.
-import { randomBytes } from 'node:crypto'
-import type { SignInResult, WireUser } from '../protocol'
+// Accounts of the local backend: e-mail and password (scrypt) or the Google stand-in, sessions
+// (hour-long signed ID tokens kept up by a refresh token), and mails (password reset, e-mail
+// change) written to an outbox instead of being sent.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Caller as OperationCaller } from '@vrn/operations'
+import type { SignInResult, UserResult, WireUser } from '@vrn/school'
 import type { SqliteDatabase } from '../sqlite'
+import type { Statement } from 'better-sqlite3'
 import { AuthError } from './errors'
 import { hashPassword, verifyPassword } from './passwords'
 import { readToken, signToken } from './tokens'
 
-/** Who sent a request, as derived from its verified token. */
-export interface Caller {
-  uid: string
-  email: string | null
-  /** Marked by the backend when an admin created the account. */
-  isStaff: boolean
-  /** The session passed its second factor. */
-  mfaVerified: boolean
-  /** Millis of the last sign-in or re-authentication. */
-  authTime: number
+/** Who sent a request, as derived from its verified token; the operations get the same. */
+export type Caller = OperationCaller
+
+/** Claims the backend sets on an account; they reach every ID token of it. */
+export interface CustomClaims {
+  mfaVerified?: boolean
+  /** Seconds: the auth_time of the sign-in whose code was verified. */
+  mfaAuthTime?: number
 }
 
 export type Provider = 'password' | 'google.com'
@@ -30,6 +31,14 @@ export interface AccountInput {
   photoURL?: string
   provider?: Provider
   isStaff?: boolean
+}
+
+/** What the backend's operations may change of an account. */
+export interface AccountChanges {
+  email?: string
+  password?: string
+  displayName?: string | null
+  disabled?: boolean
 }
 
 export type OutboxKind = 'resetPassword' | 'verifyAndChangeEmail'
@@ -49,6 +58,9 @@ export type ActionInfo =
 export type ReauthRequest = { email: string; password: string } | { google: string }
 
 export const RECENT_LOGIN_MS = 5 * 60 * 1000
+export const ID_TOKEN_TTL_MS = 60 * 60 * 1000
+/** Sessions an account keeps at once; signing in again drops the oldest beyond these. */
+export const MAX_SESSIONS_PER_ACCOUNT = 20
 export const MIN_PASSWORD_LENGTH = 6
 const MAX_PASSWORD_LENGTH = 4096
 export const MAX_FAILED_SIGN_INS = 5
@@ -70,8 +82,17 @@ const SCHEMA = `
     is_staff INTEGER NOT NULL,
     disabled INTEGER NOT NULL DEFAULT 0,
     email_verified INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    valid_after INTEGER NOT NULL DEFAULT 0,
+    custom_claims TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE TABLE IF NOT EXISTS refresh_tokens (
+    hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    auth_ms INTEGER NOT NULL,
     created_at INTEGER NOT NULL
   );
+  CREATE INDEX IF NOT EXISTS refresh_tokens_by_uid ON refresh_tokens (uid, created_at);
   CREATE TABLE IF NOT EXISTS outbox (
     code TEXT PRIMARY KEY,
     kind TEXT NOT NULL,
@@ -94,7 +115,22 @@ interface AccountRow {
   disabled: number
   email_verified: number
   created_at: number
+  /** Millis: sessions that signed in before this were revoked. */
+  valid_after: number
+  custom_claims: string
 }
+
+interface RefreshRow {
+  hash: string
+  uid: string
+  auth_ms: number
+  created_at: number
+}
+
+const ADDED_COLUMNS: [string, string][] = [
+  ['valid_after', 'INTEGER NOT NULL DEFAULT 0'],
+  ['custom_claims', "TEXT NOT NULL DEFAULT '{}'"],
+]
 
 interface OutboxRow {
   code: string
@@ -128,6 +164,23 @@ function toWireUser(row: AccountRow): WireUser {
   }
 }
 
+function claimsOf(row: AccountRow): CustomClaims {
+  try {
+    const c: unknown = JSON.parse(row.custom_claims)
+    return typeof c === 'object' && c !== null ? (c as CustomClaims) : {}
+  } catch {
+    return {}
+  }
+}
+
+function hashOf(refreshToken: string): string {
+  return createHash('sha256').update(refreshToken).digest('base64url')
+}
+
+function sessionEnded(): AuthError {
+  return new AuthError('auth/user-token-expired', 'The sign-in has ended. Sign in again.')
+}
+
 function normalEmail(email: string): string {
   const e = email.trim().toLowerCase()
   if (e.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(e)) {
@@ -157,6 +210,9 @@ function newUid(): string {
 
 export class AuthService {
   private readonly failures = new Map<string, Failures>()
+  private readonly accountListeners = new Set<(uid: string) => void>()
+  /** Read for every request's token, so prepared once. */
+  private readonly byUid: Statement
 
   constructor(
     private readonly sql: SqliteDatabase,
@@ -164,6 +220,19 @@ export class AuthService {
     private readonly now: () => number = Date.now,
   ) {
     sql.exec(SCHEMA)
+    const columns = (sql.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map(
+      (c) => c.name,
+    )
+    for (const [name, type] of ADDED_COLUMNS) {
+      if (!columns.includes(name)) sql.exec(`ALTER TABLE accounts ADD COLUMN ${name} ${type}`)
+    }
+    this.byUid = sql.prepare('SELECT * FROM accounts WHERE uid = ?')
+  }
+
+  /** Called with the uid whenever what an account's sessions may do can have changed. */
+  onAccountChange(listener: (uid: string) => void): () => void {
+    this.accountListeners.add(listener)
+    return () => this.accountListeners.delete(listener)
   }
 
   // ---- server side: seed, tests, callable functions
@@ -205,7 +274,11 @@ export class AuthService {
   /** True when an account was deleted. */
   deleteAccount(uid: string): boolean {
     const removed = this.sql.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0
-    if (removed) this.sql.prepare('DELETE FROM outbox WHERE uid = ?').run(uid)
+    if (removed) {
+      this.sql.prepare('DELETE FROM outbox WHERE uid = ?').run(uid)
+      this.sql.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid)
+      this.changed(uid)
+    }
     return removed
   }
 
@@ -221,6 +294,73 @@ export class AuthService {
 
   setDisabled(uid: string, disabled: boolean): void {
     this.sql.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid)
+    this.changed(uid)
+  }
+
+  customClaims(uid: string): CustomClaims {
+    const row = this.row(uid)
+    return row ? claimsOf(row) : {}
+  }
+
+  /** Replaces the account's claims, as the Admin SDK's setCustomUserClaims does. */
+  setCustomClaims(uid: string, claims: CustomClaims): void {
+    this.sql.prepare('UPDATE accounts SET custom_claims = ? WHERE uid = ?').run(JSON.stringify(claims), uid)
+    this.changed(uid)
+  }
+
+  /** The sign-in at authTime (millis) passed its second factor; any other sign-in no longer counts. */
+  markSecondFactorVerified(uid: string, authTime: number): void {
+    this.setCustomClaims(uid, {
+      ...this.customClaims(uid),
+      mfaVerified: true,
+      mfaAuthTime: Math.floor(authTime / 1000),
+    })
+  }
+
+  /** Ends every session signed in until now: their refresh tokens and ID tokens stop working. */
+  revokeSessions(uid: string): void {
+    // Sessions signed in this very millisecond end too; later sign-ins start after the mark.
+    const validAfter = this.now() + 1
+    this.sql.prepare('UPDATE accounts SET valid_after = ? WHERE uid = ?').run(validAfter, uid)
+    this.sql.prepare('DELETE FROM refresh_tokens WHERE uid = ? AND auth_ms < ?').run(uid, validAfter)
+    this.changed(uid)
+  }
+
+  isDisabled(uid: string): boolean {
+    return this.row(uid)?.disabled === 1
+  }
+
+  /** Changes an account as the backend's operations may; an address or password is checked as at sign-up. */
+  async updateAccount(uid: string, changes: AccountChanges): Promise<WireUser> {
+    const row = this.row(uid)
+    if (!row) throw new AuthError('auth/user-not-found', 'There is no user record for this id.')
+    if (changes.email !== undefined) {
+      const email = normalEmail(changes.email)
+      const holder = this.rowByEmail(email)
+      if (holder && holder.uid !== uid) {
+        throw new AuthError(
+          'auth/email-already-in-use',
+          'The email address is already in use by another account.',
+        )
+      }
+      this.sql.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, uid)
+    }
+    if (changes.password !== undefined) {
+      checkNewPassword(changes.password)
+      await this.storePassword(row, changes.password)
+      this.revokeSessions(uid)
+    }
+    if (changes.displayName !== undefined) {
+      this.sql.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(changes.displayName, uid)
+    }
+    if (changes.disabled !== undefined) this.setDisabled(uid, changes.disabled)
+    return this.user(uid)
+  }
+
+  /** The staff mark: the one custom claim of the local accounts; tokens read it when verified. */
+  setStaff(uid: string, staff: boolean): void {
+    this.sql.prepare('UPDATE accounts SET is_staff = ? WHERE uid = ?').run(staff ? 1 : 0, uid)
+    this.changed(uid)
   }
 
   outbox(): OutboxEntry[] {
@@ -234,37 +374,52 @@ export class AuthService {
     }))
   }
 
-  /** A signed token for the account; a fresh sign-in unless authTime is given. */
+  /**
+   * An ID token for the account (seed, tests); a fresh sign-in unless authTime is given. With
+   * mfaVerified, that sign-in is marked as having passed its second factor.
+   */
   issueToken(uid: string, opts: { authTime?: number; mfaVerified?: boolean } = {}): string {
-    const row = this.row(uid)
-    if (!row) throw new AuthError('auth/user-not-found', 'There is no user record for this id.')
-    const now = this.now()
-    return signToken(
-      {
-        uid,
-        email: row.email,
-        auth_time: Math.floor((opts.authTime ?? now) / 1000),
-        iat: Math.floor(now / 1000),
-        staff: row.is_staff === 1,
-        mfa: opts.mfaVerified ?? false,
-      },
-      this.secret,
-    )
+    const authTime = opts.authTime ?? this.now()
+    const token = this.idToken(uid, authTime)
+    if (opts.mfaVerified) this.markSecondFactorVerified(uid, authTime)
+    return token
   }
 
-  /** The caller a token stands for: signed by this backend, for an account that still exists. */
+  /** A new session (ID token and refresh token) for the account, as a sign-in makes (seed, tests). */
+  createSession(uid: string, opts: { authTime?: number } = {}): SignInResult {
+    return this.startSession(uid, opts.authTime ?? this.now())
+  }
+
+  /**
+   * The caller a token stands for: signed by this backend, not expired, for an account that still
+   * exists, is enabled and has not revoked the token's sign-in.
+   */
   verifyToken(token: string): Caller | null {
     const claims = readToken(token, this.secret)
-    if (!claims) return null
+    if (!claims || this.now() >= claims.exp * 1000) return null
     const row = this.row(claims.uid)
-    if (!row || row.disabled === 1) return null
+    if (!row || row.disabled === 1 || claims.auth_ms < row.valid_after) return null
+    const custom = claimsOf(row)
     return {
       uid: row.uid,
       email: row.email,
       isStaff: row.is_staff === 1,
-      mfaVerified: claims.mfa,
-      authTime: claims.auth_time * 1000,
+      mfaVerified: custom.mfaVerified === true && custom.mfaAuthTime === claims.auth_time,
+      authTime: claims.auth_ms,
     }
+  }
+
+  /** A fresh ID token for the session the refresh token belongs to. */
+  refresh(refreshToken: string): SignInResult {
+    const session = this.sql
+      .prepare('SELECT * FROM refresh_tokens WHERE hash = ?')
+      .get(hashOf(refreshToken)) as RefreshRow | undefined
+    if (!session) throw sessionEnded()
+    const row = this.row(session.uid)
+    if (!row) throw new AuthError('auth/user-not-found', 'The account no longer exists.')
+    if (row.disabled === 1) throw new AuthError('auth/user-disabled', 'The user account has been disabled.')
+    if (session.auth_ms < row.valid_after) throw sessionEnded()
+    return { ...this.tokenFor(row.uid, session.auth_ms), refreshToken, user: toWireUser(row) }
   }
 
   // ---- the app's operations
@@ -277,7 +432,7 @@ export class AuthService {
       throw new AuthError('auth/user-not-found', 'There is no user record corresponding to this identifier.')
     await this.checkPassword(row, password)
     if (row.disabled === 1) throw new AuthError('auth/user-disabled', 'The user account has been disabled.')
-    return this.result(row.uid, { authTime: this.now() })
+    return this.startSession(row.uid, this.now())
   }
 
   /** The local accounts offered by the Google stand-in's chooser. */
@@ -306,11 +461,11 @@ export class AuthService {
         'An account already exists with the same email address but different sign-in credentials.',
       )
     }
-    return this.result(row.uid, { authTime: this.now() })
+    return this.startSession(row.uid, this.now())
   }
 
-  reload(caller: Caller): SignInResult {
-    return this.result(caller.uid, { authTime: caller.authTime, mfaVerified: caller.mfaVerified })
+  reload(caller: Caller): UserResult {
+    return { user: toWireUser(this.existing(caller)) }
   }
 
   async reauthenticate(caller: Caller, req: ReauthRequest): Promise<SignInResult> {
@@ -327,18 +482,20 @@ export class AuthService {
       this.checkNotLocked(e)
       await this.checkPassword(row, req.password)
     }
-    return this.result(row.uid, { authTime: this.now(), mfaVerified: caller.mfaVerified })
+    return this.continueSession(caller)
   }
 
+  /** Sets the password and ends every other session; the caller goes on in a new one. */
   async updatePassword(caller: Caller, password: string): Promise<SignInResult> {
     checkNewPassword(password)
     this.checkRecentLogin(caller)
     const row = this.existing(caller)
     await this.storePassword(row, password)
-    return this.reload(caller)
+    this.revokeSessions(row.uid)
+    return this.continueSession(caller)
   }
 
-  async linkWithPassword(caller: Caller, email: string, password: string): Promise<SignInResult> {
+  async linkWithPassword(caller: Caller, email: string, password: string): Promise<UserResult> {
     const e = normalEmail(email)
     checkNewPassword(password)
     this.checkRecentLogin(caller)
@@ -406,6 +563,7 @@ export class AuthService {
     await this.storePassword(row, password)
     this.useAction(code)
     this.failures.delete(row.email ?? '')
+    this.revokeSessions(row.uid)
   }
 
   applyEmailChange(code: string): string {
@@ -422,13 +580,14 @@ export class AuthService {
       .prepare('UPDATE accounts SET email = ?, email_verified = 1 WHERE uid = ?')
       .run(newEmail, entry.uid)
     this.useAction(code)
+    this.changed(entry.uid)
     return newEmail
   }
 
   // ---- internals
 
   private row(uid: string): AccountRow | undefined {
-    return this.sql.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined
+    return this.byUid.get(uid) as AccountRow | undefined
   }
 
   private rowByEmail(email: string): AccountRow | undefined {
@@ -445,8 +604,60 @@ export class AuthService {
     return row
   }
 
-  private result(uid: string, opts: { authTime: number; mfaVerified?: boolean }): SignInResult {
-    return { token: this.issueToken(uid, opts), user: this.user(uid) }
+  private idToken(uid: string, authTime: number): string {
+    return this.tokenFor(uid, authTime).token
+  }
+
+  private tokenFor(uid: string, authTime: number): { token: string; expiresIn: number } {
+    const row = this.row(uid)
+    if (!row) throw new AuthError('auth/user-not-found', 'There is no user record for this id.')
+    const now = this.now()
+    const iat = Math.floor(now / 1000)
+    const exp = Math.floor((now + ID_TOKEN_TTL_MS) / 1000)
+    const token = signToken(
+      {
+        uid,
+        email: row.email,
+        auth_time: Math.floor(authTime / 1000),
+        auth_ms: authTime,
+        iat,
+        exp,
+        staff: row.is_staff === 1,
+      },
+      this.secret,
+    )
+    return { token, expiresIn: exp - iat }
+  }
+
+  /** A sign-in: a refresh token kept (as a hash) for it, and its first ID token. */
+  private startSession(uid: string, at: number): SignInResult {
+    const authTime = Math.max(at, this.row(uid)?.valid_after ?? 0)
+    const refreshToken = randomBytes(32).toString('base64url')
+    const now = this.now()
+    this.sql
+      .prepare('INSERT INTO refresh_tokens (hash, uid, auth_ms, created_at) VALUES (?, ?, ?, ?)')
+      .run(hashOf(refreshToken), uid, authTime, now)
+    this.sql
+      .prepare(
+        `DELETE FROM refresh_tokens WHERE uid = ? AND hash NOT IN
+           (SELECT hash FROM refresh_tokens WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(uid, uid, MAX_SESSIONS_PER_ACCOUNT)
+    return { ...this.tokenFor(uid, authTime), refreshToken, user: this.user(uid) }
+  }
+
+  /** A new sign-in for the caller that proved itself again; a passed second factor carries over. */
+  private continueSession(caller: Caller): SignInResult {
+    const result = this.startSession(caller.uid, this.now())
+    if (caller.mfaVerified) {
+      const next = this.verifyToken(result.token)
+      if (next) this.markSecondFactorVerified(caller.uid, next.authTime)
+    }
+    return result
+  }
+
+  private changed(uid: string): void {
+    for (const l of [...this.accountListeners]) l(uid)
   }
 
   private setProviders(row: AccountRow, providers: Provider[]): void {

@@ -6,6 +6,7 @@ export {
   SIGN_IN_LOCKOUT_MS,
 } from './AuthService'
 export type {
+  AccountChanges,
   AccountInput,
   ActionInfo,
   Caller,

@@ -1,4 +1,5 @@
-// ID tokens in the JWT compact form, signed with HMAC-SHA256 under the backend's secret.
+// ID tokens in the JWT compact form, signed with HMAC-SHA256 under the backend's secret. They live
+// an hour; the client keeps its session with a refresh token (AuthService).
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
 export interface TokenClaims {
@@ -6,11 +7,13 @@ export interface TokenClaims {
   email: string | null
   /** Seconds since the epoch of the last sign-in or re-authentication. */
   auth_time: number
+  /** Millis of that sign-in, exact: a revocation compares them. */
+  auth_ms: number
   /** Seconds since the epoch when the token was issued. */
   iat: number
+  /** Seconds since the epoch when the token stops being good. */
+  exp: number
   staff: boolean
-  /** The session passed its second factor. */
-  mfa: boolean
 }
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url')
@@ -31,9 +34,10 @@ function isClaims(v: unknown): v is TokenClaims {
     typeof c.uid === 'string' &&
     (typeof c.email === 'string' || c.email === null) &&
     Number.isSafeInteger(c.auth_time) &&
+    Number.isSafeInteger(c.auth_ms) &&
     Number.isSafeInteger(c.iat) &&
-    typeof c.staff === 'boolean' &&
-    typeof c.mfa === 'boolean'
+    Number.isSafeInteger(c.exp) &&
+    typeof c.staff === 'boolean'
   )
 }
 

@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util'
 import WebSocket from 'ws'
 import { createBackend } from '../backend'
 import type { Write } from '../engine'
-import type { OpName, Ops, QuerySpec } from '../protocol'
+import type { OpName, Ops, QuerySpec } from '@vrn/school'
 import { startServer } from '../server'
 import { addUser } from '../testing'
 
@@ -130,7 +130,11 @@ async function main() {
   // 50 listeners, each on its own connection, on one student's class query.
   const target: QuerySpec = {
     collection: 'users',
-    where: [{ field: 'studentClass', op: '==', value: '9-A' }],
+    // Staff may list students by their role: the rules judge the query, not what it finds.
+    where: [
+      { field: 'role', op: '==', value: 'student' },
+      { field: 'studentClass', op: '==', value: '9-A' },
+    ],
     orderBy: [],
     limit: 20,
   }

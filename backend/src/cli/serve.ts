@@ -24,7 +24,7 @@ async function main() {
   if (values.seed && empty) printSeed(await seed(backend))
   const server = await startServer({ backend, port, webDir })
   console.log(`Local backend: ${server.url}  (data: ${dataDir}${webDir ? `, web: ${webDir}` : ''})`)
-  console.log(`Mails: ${server.url}/__/outbox`)
+  console.log(`Mails: ${server.outboxUrl}`)
   const stop = () => {
     server.close().then(
       () => {

@@ -1,5 +1,5 @@
 // The document database's public surface. Implemented by engine/ (pure logic) over store/ (SQLite).
-import type { WhereOp } from '../protocol'
+import type { WhereOp } from '@vrn/school'
 
 export class Timestamp {
   constructor(

@@ -1,6 +1,6 @@
 import { Timestamp } from './api'
 import type { Doc, DocData, Query, Value } from './api'
-import type { WhereOp } from '../protocol'
+import type { WhereOp } from '@vrn/school'
 import { compileQuery, runQuery } from './query'
 import { compareStrings } from './values'
 

@@ -1,7 +1,7 @@
 // Queries over one collection, evaluated as Firestore evaluates them: filters within a type
 // class, documents lacking a filtered or ordered field left out, ties broken by document id.
 import type { Doc, Query, Value } from './api'
-import type { WhereOp } from '../protocol'
+import type { WhereOp } from '@vrn/school'
 import { NAME_FIELD, checkCollectionPath, compareFieldPaths, parseFieldPath } from './paths'
 import {
   checkInputValue,

@@ -1,6 +1,6 @@
 import { Timestamp } from './api'
 import type { Query, Value } from './api'
-import type { QuerySpec, WireData, WireValue, WireWrite } from '../protocol'
+import type { QuerySpec, WireData, WireValue, WireWrite } from '@vrn/school'
 import {
   decodeData,
   decodeQuery,

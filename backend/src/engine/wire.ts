@@ -2,7 +2,7 @@
 // sentinel {"__op":...}; nothing else is special. Decoding checks what Firestore would refuse.
 import { Timestamp } from './api'
 import type { DocData, InputData, InputValue, Query, Sentinel, Value, Write } from './api'
-import type { QuerySpec, WireData, WireValue, WireWrite } from '../protocol'
+import type { QuerySpec, WireData, WireValue, WireWrite } from '@vrn/school'
 import { compileQuery } from './query'
 import { MAX_DEPTH, badFieldName, checkInputValue, checkTimestamp, invalid, isMap } from './values'
 import { prepareWrite } from './writes'

@@ -1,5 +1,5 @@
 import { createTestBackend } from '../testing'
-import { HttpsError } from './HttpsError'
+import { HttpsError } from '@vrn/operations'
 
 function setup() {
   const backend = createTestBackend()

@@ -1,14 +1,21 @@
-// Callable functions: handlers registered by name and region, run with the backend's full rights.
-// Each handler checks its caller itself.
+// The backend's operations run locally: callables registered by name and region, and triggers on
+// created documents, all with the backend's full rights over the asynchronous services of
+// @vrn/operations. Each callable checks its caller itself.
+import { HttpsError, matchDocument } from '@vrn/operations'
+import type {
+  CallableDefinition,
+  DocumentCreatedDefinition,
+  OperationRegistrar,
+  OperationServices,
+} from '@vrn/operations'
+import { REGION } from '@vrn/school'
+import type { WireValue } from '@vrn/school'
 import type { Analytics } from '../analytics'
 import type { AuthService, Caller } from '../auth'
-import type { DocumentDatabase } from '../engine'
+import type { Change, DocumentDatabase } from '../engine'
 import { createLogger } from '../log'
 import type { Messaging } from '../messaging'
-import type { WireValue } from '../protocol'
-import { HttpsError } from './HttpsError'
-
-export const DEFAULT_REGION = 'europe-west1'
+import { localServices } from './localServices'
 
 export interface FunctionContext {
   db: DocumentDatabase
@@ -18,16 +25,8 @@ export interface FunctionContext {
   now(): number
 }
 
-export type FunctionHandler = (
-  caller: Caller | null,
-  data: WireValue,
-  ctx: FunctionContext,
-) => Promise<WireValue> | WireValue
-
-export interface FunctionDefinition {
-  region?: string
-  handler: FunctionHandler
-}
+export type FunctionDefinition = CallableDefinition
+export type FunctionHandler = CallableDefinition['handler']
 
 export interface CallRequest {
   name: string
@@ -40,18 +39,55 @@ const log = createLogger('Functions')
 
 const MAX_TIMER_MS = 2 ** 31 - 1
 
-export class FunctionRegistry {
+export class FunctionRegistry implements OperationRegistrar {
   private readonly defs = new Map<string, Required<FunctionDefinition>>()
+  private readonly triggers = new Map<string, DocumentCreatedDefinition>()
+  private readonly running = new Set<Promise<void>>()
+  readonly services: OperationServices
 
-  constructor(private readonly ctx: FunctionContext) {}
+  constructor(ctx: FunctionContext) {
+    this.services = localServices(ctx, (changes) => this.documentsWritten(changes))
+  }
 
   register(name: string, def: FunctionDefinition): void {
-    if (this.defs.has(name)) throw new Error(`Function ${name} is already registered`)
-    this.defs.set(name, { region: def.region ?? DEFAULT_REGION, handler: def.handler })
+    this.checkFree(name)
+    this.defs.set(name, { region: def.region ?? REGION, handler: def.handler })
+  }
+
+  onDocumentCreated(name: string, def: DocumentCreatedDefinition): void {
+    this.checkFree(name)
+    this.triggers.set(name, def)
   }
 
   names(): string[] {
-    return [...this.defs.keys()]
+    return [...this.defs.keys(), ...this.triggers.keys()]
+  }
+
+  /** Starts the triggers of the documents a commit created; each runs on its own, after the commit. */
+  documentsWritten(changes: readonly Change[]): void {
+    for (const change of changes) {
+      if (change.before !== null || change.after === null) continue
+      for (const [name, def] of this.triggers) {
+        const params = matchDocument(def.document, change.path)
+        if (!params) continue
+        const event = {
+          path: change.path,
+          id: change.path.slice(change.path.lastIndexOf('/') + 1),
+          params,
+          data: change.after,
+        }
+        const run = Promise.resolve()
+          .then(() => def.handler(event, this.services))
+          .catch((e: unknown) => log.warn(`${name} failed on ${change.path}`, e))
+          .finally(() => this.running.delete(run))
+        this.running.add(run)
+      }
+    }
+  }
+
+  /** Resolves once every trigger started so far has ended, including those they started. */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running])
   }
 
   /** Runs a function for a caller; every failure comes out as an HttpsError. */
@@ -68,7 +104,7 @@ export class FunctionRegistry {
       timer = setTimeout(() => reject(new HttpsError('deadline-exceeded', 'deadline-exceeded')), timeoutMs)
     })
     try {
-      const run = Promise.resolve().then(() => def.handler(caller, req.data, this.ctx))
+      const run = Promise.resolve().then(() => def.handler(caller, req.data, this.services))
       // A handler that ends after its deadline must not surface as an unhandled rejection.
       run.catch(() => undefined)
       return await Promise.race([run, deadline])
@@ -79,5 +115,10 @@ export class FunctionRegistry {
     } finally {
       clearTimeout(timer)
     }
+  }
+
+  private checkFree(name: string): void {
+    if (this.defs.has(name) || this.triggers.has(name))
+      throw new Error(`Function ${name} is already registered`)
   }
 }

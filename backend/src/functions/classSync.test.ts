@@ -2,7 +2,7 @@ import type { Backend } from '../backend'
 import type { DocData } from '../engine'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
 import type { TestClient } from '../testing'
-import { parseStaffNames } from './app'
+import { ALL_CLASSES_STAFF_NAMES_VARIABLE as VARIABLE, parseStaffNames } from '@vrn/school'
 
 // The 22 default classes in code-unit order.
 const DEFAULTS_SORTED = [
@@ -52,9 +52,14 @@ describe('syncAdministrativeStaffClasses', () => {
 
   it.each<[string, { role: string } & DocData, { role: string; assignedClasses: string[] } | null]>([
     [
-      'a teacher of the guidance service becomes counselor',
+      'a teacher of the guidance service gets every class and keeps the stored role code',
       { role: 'teacher', branch: 'Rehberlik Servisi' },
-      { role: 'counselor', assignedClasses: ['10-A', '9-A'] },
+      { role: 'teacher', assignedClasses: ['10-A', '9-A'] },
+    ],
+    [
+      'an older free-text role is stored as its code',
+      { role: 'Müdür Yardımcısı', email: 'yardimci@okul.test' },
+      { role: 'vice_principal', assignedClasses: ['10-A', '9-A'] },
     ],
     [
       'an IT teacher qualifies through a guidance branch',
@@ -105,6 +110,21 @@ describe('syncAdministrativeStaffClasses', () => {
     else expect(after).toMatchObject(expected)
   })
 
+  it('never undoes an admin’s demotion, whoever asks for the sync', async () => {
+    setClasses(['9-A', '10-A'])
+    const principal = await addUser(backend, { role: 'principal' })
+    const vp = await user({ role: 'vice_principal', branch: 'Müdür Yardımcısı' })
+    await sync()
+    await client.request(
+      'db.commit',
+      { writes: [{ kind: 'update', path: `users/${vp}`, data: { role: 'teacher' } }] },
+      principal.token,
+    )
+    setClasses(['11-A'])
+    await sync()
+    expect(stored(vp)).toMatchObject({ role: 'teacher', assignedClasses: ['10-A', '11-A', '9-A'] })
+  })
+
   it('leaves an account that has every class in another order as it is, role included', async () => {
     setClasses(['9-A', '10-A'])
     const uid = await user({ role: 'Müdür', assignedClasses: ['9-A', '10-A'] })
@@ -148,14 +168,14 @@ describe('syncAdministrativeStaffClasses', () => {
 })
 
 describe('the all-classes names setting', () => {
-  const saved = process.env.VRN_ALL_CLASSES_STAFF_NAMES
+  const saved = process.env[VARIABLE]
   afterEach(() => {
-    if (saved === undefined) delete process.env.VRN_ALL_CLASSES_STAFF_NAMES
-    else process.env.VRN_ALL_CLASSES_STAFF_NAMES = saved
+    if (saved === undefined) delete process.env[VARIABLE]
+    else process.env[VARIABLE] = saved
   })
 
-  it('comes from VRN_ALL_CLASSES_STAFF_NAMES when the backend is given none', async () => {
-    process.env.VRN_ALL_CLASSES_STAFF_NAMES = ' İsmail Kaya , ,Zeynep'
+  it("comes from the app's setting when the backend is given none", async () => {
+    process.env[VARIABLE] = ' İsmail Kaya , ,Zeynep'
     start()
     callerToken = (await addUser(backend, { role: 'teacher' })).token
     setClasses(['9-A'])

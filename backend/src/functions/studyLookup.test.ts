@@ -2,13 +2,16 @@ import type { Backend } from '../backend'
 import type { DocData } from '../engine'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
 import type { TestClient } from '../testing'
+import { LOOKUP_LIMIT } from '@vrn/operations'
 
 let backend: Backend
 let client: TestClient
 let parent: string
+let clock: { now: number }
 
 beforeEach(async () => {
-  backend = createTestBackend()
+  clock = { now: 1_700_000_000_000 }
+  backend = createTestBackend({ now: () => clock.now })
   client = connectTestClient(backend)
   parent = (await addUser(backend, { role: 'parent', linkedStudents: [] })).token
 })
@@ -84,5 +87,29 @@ describe('findStudentByNumberAndClass', () => {
   it('fails on a matching number whose document holds a field of the wrong type', async () => {
     await student({ studentClass: '9-A', studentNumber: '123', displayName: 42 })
     await expect(find('9-A', '123')).rejects.toMatchObject({ code: 'failed-precondition' })
+  })
+})
+
+describe('the lookup limit', () => {
+  it('stops a parent listing the school one number after another, with a Turkish answer, for a minute', async () => {
+    for (let n = 0; n < 40; n++) await student({ studentClass: '9-A', studentNumber: String(n) })
+    const answers: string[] = []
+    for (let n = 0; n < 40; n++) {
+      answers.push(
+        await find('9-A', String(n)).then(
+          () => 'found',
+          (e: { code: string; error: { message: string } }) => `${e.code}: ${e.error.message}`,
+        ),
+      )
+    }
+    expect(answers.filter((a) => a === 'found')).toHaveLength(LOOKUP_LIMIT.max)
+    expect(answers[LOOKUP_LIMIT.max]).toBe(
+      'resource-exhausted: Çok fazla deneme yaptınız. Lütfen bir dakika sonra tekrar deneyin.',
+    )
+    // Another parent has a budget of its own; the first gets its own back after the minute.
+    const other = (await addUser(backend, { role: 'parent' })).token
+    await expect(find('9-A', '1', other)).resolves.toBeDefined()
+    clock.now += LOOKUP_LIMIT.windowMs
+    await expect(find('9-A', '1')).resolves.toBeDefined()
   })
 })

@@ -11,6 +11,8 @@ export interface Page {
 const TEXT = {
   outboxTitle: 'Giden kutusu',
   outboxEmpty: 'Henüz gönderilmiş bir e-posta yok.',
+  outboxLocked:
+    'Giden kutusu yalnızca operatör anahtarıyla açılır: yerel sunucunun başlarken yazdığı adresi kullanın.',
   kind: { resetPassword: 'Şifre sıfırlama', verifyAndChangeEmail: 'E-posta değişikliği' },
   used: 'kullanıldı',
   resetTitle: 'Şifrenizi sıfırlayın',
@@ -34,7 +36,7 @@ function page(status: number, title: string, body: string): Page {
   const html = `<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem}td{padding:.25rem .5rem}</style>
+<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem}table{width:100%;table-layout:fixed}td{padding:.25rem .5rem;overflow-wrap:anywhere}</style>
 </head><body><h1>${escapeHtml(title)}</h1>
 ${body}
 </body></html>`
@@ -55,6 +57,11 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
 <button type="submit">${TEXT.save}</button>
 </form>`,
   )
+}
+
+/** The outbox without the operator key: its links would let anyone take over an account. */
+export function outboxLocked(): Page {
+  return page(401, TEXT.outboxTitle, `<p>${TEXT.outboxLocked}</p>`)
 }
 
 export function outboxPage(auth: AuthService): Page {

@@ -1,5 +1,10 @@
-import { connectTestClient, createTestBackend } from '../testing'
-import { PENDING_TTL_MS } from './Messaging'
+import { MAX_PUSH_TOKENS_PER_CONNECTION, MAX_SIGNED_OUT_SUBSCRIPTIONS } from '../connection'
+import { addUser, connectTestClient, createTestBackend } from '../testing'
+import { PENDING_TTL_MS, tokenForSecret } from './Messaging'
+
+/** An installation's secret, and the push token it stands for. */
+const secret = (name: string) => `${name}-installation-secret-0123456789`
+const tok = (name: string) => tokenForSecret(secret(name))
 
 function setup() {
   const clock = { now: 1_700_000_000_000 }
@@ -7,10 +12,10 @@ function setup() {
   return { backend, clock }
 }
 
-async function instance(backend: ReturnType<typeof setup>['backend'], token: string, topics: string[] = []) {
+async function instance(backend: ReturnType<typeof setup>['backend'], name: string, topics: string[] = []) {
   const c = connectTestClient(backend)
-  await c.request('msg.hello', { pushToken: token })
-  for (const topic of topics) await c.request('msg.subscribe', { pushToken: token, topic })
+  await c.request('msg.hello', { secret: secret(name) })
+  for (const topic of topics) await c.request('msg.subscribe', { secret: secret(name), topic })
   return c
 }
 
@@ -38,7 +43,7 @@ describe('Messaging', () => {
       ])
     }
     expect(messages(other)).toEqual([])
-    await b.request('msg.unsubscribe', { pushToken: 'tok-b', topic: 'class_9A' })
+    await b.request('msg.unsubscribe', { secret: secret('tok-b'), topic: 'class_9A' })
     backend.messaging.send({ topic: 'class_9A' }, { data: { n: '2' } })
     expect(messages(b)).toHaveLength(1)
   })
@@ -47,11 +52,11 @@ describe('Messaging', () => {
     const { backend, clock } = setup()
     ;(await instance(backend, 'tok-a', ['general_announcements'])).close()
     backend.messaging.send({ topic: 'general_announcements' }, { data: { n: '1' } })
-    backend.messaging.send({ token: 'tok-a' }, { data: { n: '2' } })
+    backend.messaging.send({ token: tok('tok-a') }, { data: { n: '2' } })
     const back = await instance(backend, 'tok-a')
     expect(messages(back).map((m) => m.data.n)).toEqual(['1', '2'])
     back.close()
-    backend.messaging.send({ token: 'tok-a' }, { data: { n: '3' } })
+    backend.messaging.send({ token: tok('tok-a') }, { data: { n: '3' } })
     clock.now += PENDING_TTL_MS + 1
     const late = await instance(backend, 'tok-a')
     expect(messages(late)).toEqual([])
@@ -68,16 +73,16 @@ describe('Messaging', () => {
     async (topic) => {
       const { backend } = setup()
       const c = connectTestClient(backend)
-      await expect(c.request('msg.subscribe', { pushToken: 'tok', topic })).rejects.toMatchObject({
+      await expect(c.request('msg.subscribe', { secret: secret('tok'), topic })).rejects.toMatchObject({
         code: 'invalid-argument',
       })
     },
   )
 
-  it.each(['', 'x'.repeat(5000)])('refuses to introduce the push token %#', async (pushToken) => {
+  it.each(['', 'too-short', 'x'.repeat(5000)])('refuses the installation secret %#', async (s) => {
     const { backend } = setup()
     const c = connectTestClient(backend)
-    await expect(c.request('msg.hello', { pushToken })).rejects.toMatchObject({ code: 'invalid-argument' })
+    await expect(c.request('msg.hello', { secret: s })).rejects.toMatchObject({ code: 'invalid-argument' })
   })
 
   it('refuses data values that are not text', () => {
@@ -85,5 +90,59 @@ describe('Messaging', () => {
     expect(() => backend.messaging.send({ token: 't' }, { data: { n: 1 as unknown as string } })).toThrow(
       'text',
     )
+  })
+})
+
+describe('a known push token', () => {
+  it('lets the backend address its installation, but nobody else receive or unsubscribe for it', async () => {
+    const { backend } = setup()
+    const victim = await instance(backend, 'victim', ['class_9A'])
+    const token = tok('victim')
+    // The token is no secret: staff and linked parents read it in fcmTokens.
+    const thief = connectTestClient(backend)
+    const { pushToken } = await thief.request('msg.hello', { secret: `${token}-padding-to-length` })
+    expect(pushToken).not.toBe(token)
+    await thief.request('msg.unsubscribe', { secret: `${token}-padding-to-length`, topic: 'class_9A' })
+    backend.messaging.send({ token }, { data: { n: 'direct' } })
+    backend.messaging.send({ topic: 'class_9A' }, { data: { n: 'topic' } })
+    expect(messages(victim).map((m) => m.data.n)).toEqual(['direct', 'topic'])
+    expect(messages(thief)).toEqual([])
+  })
+
+  it('leaves what was kept for it to its own installation', async () => {
+    const { backend } = setup()
+    ;(await instance(backend, 'victim')).close()
+    backend.messaging.send({ token: tok('victim') }, { data: { n: 'kept' } })
+    const thief = await instance(backend, 'thief')
+    expect(messages(thief)).toEqual([])
+    expect(messages(await instance(backend, 'victim')).map((m) => m.data.n)).toEqual(['kept'])
+  })
+})
+
+describe('what a connection may store', () => {
+  it('bounds the topic subscriptions of a signed-out connection, not of a signed-in one', async () => {
+    const { backend } = setup()
+    const subscribe = (c: ReturnType<typeof connectTestClient>, i: number, t?: string) =>
+      c.request('msg.subscribe', { secret: secret(`n${i}`), topic: `topic_${i}` }, t)
+    const anonymous = connectTestClient(backend)
+    for (let i = 0; i < MAX_SIGNED_OUT_SUBSCRIPTIONS; i++) await subscribe(anonymous, i)
+    await expect(subscribe(anonymous, MAX_SIGNED_OUT_SUBSCRIPTIONS)).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    })
+    expect(backend.messaging.topicTokens(`topic_${MAX_SIGNED_OUT_SUBSCRIPTIONS}`)).toEqual([])
+    const { token } = await addUser(backend, { role: 'student' })
+    const signedIn = connectTestClient(backend)
+    for (let i = 0; i <= MAX_SIGNED_OUT_SUBSCRIPTIONS; i++) await subscribe(signedIn, i, token)
+  })
+
+  it('receives for a bounded number of installations', async () => {
+    const { backend } = setup()
+    const c = connectTestClient(backend)
+    for (let i = 0; i < MAX_PUSH_TOKENS_PER_CONNECTION; i++)
+      await c.request('msg.hello', { secret: secret(`i${i}`) })
+    await c.request('msg.hello', { secret: secret('i0') })
+    await expect(c.request('msg.hello', { secret: secret('one-more') })).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    })
   })
 })

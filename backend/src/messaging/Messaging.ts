@@ -1,14 +1,18 @@
 // Push delivery: tokens belong to app instances, topics are sets of tokens kept in SQLite. A send
 // resolves to tokens and delivers to every connection holding one; a token that is not connected
-// gets its messages when it next says hello, for a day.
-import { randomBytes } from 'node:crypto'
-import type { PushMessage } from '../protocol'
+// gets its messages when it next says hello, for a day. An installation's token is derived from a
+// secret only it holds, and every operation of the installation names the secret: a token lets the
+// backend address an installation, never lets anyone else receive or subscribe for it.
+import { createHash, randomBytes } from 'node:crypto'
+import type { PushMessage } from '@vrn/school'
 import { invalidArgument } from '../errors'
 import type { SqliteDatabase } from '../sqlite'
 
 export const PENDING_TTL_MS = 24 * 60 * 60 * 1000
 const TOPIC_PATTERN = /^[a-zA-Z0-9\-_.~%]{1,900}$/
 const MAX_TOKEN_LENGTH = 4096
+const MIN_SECRET_LENGTH = 32
+const MAX_SECRET_LENGTH = 512
 
 export type PushTarget = { topic: string } | { token: string }
 
@@ -44,6 +48,16 @@ export function checkToken(token: unknown): string {
     throw invalidArgument('Invalid registration token')
   }
   return token
+}
+
+/** The push token of the installation holding this secret. */
+export function tokenForSecret(secret: unknown): string {
+  if (typeof secret !== 'string' || secret.length < MIN_SECRET_LENGTH || secret.length > MAX_SECRET_LENGTH) {
+    throw invalidArgument(
+      `The installation secret must be text of ${MIN_SECRET_LENGTH} to ${MAX_SECRET_LENGTH} characters`,
+    )
+  }
+  return createHash('sha256').update(`push-installation:${secret}`).digest('base64url')
 }
 
 function checkContent(content: PushContent): void {

@@ -1,2 +1,2 @@
-export { Messaging, PENDING_TTL_MS, checkToken, checkTopic } from './Messaging'
+export { Messaging, PENDING_TTL_MS, checkToken, checkTopic, tokenForSecret } from './Messaging'
 export type { PushContent, PushTarget } from './Messaging'

@@ -1,5 +1,5 @@
 import type { Backend } from '../backend'
-import type { WireWrite } from '../protocol'
+import type { WireWrite } from '@vrn/school'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
 import type { TestClient } from '../testing'
 

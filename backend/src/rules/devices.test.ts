@@ -1,7 +1,8 @@
 import type { Backend } from '../backend'
-import type { WireWrite } from '../protocol'
+import type { WireWrite } from '@vrn/school'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
 import type { TestClient } from '../testing'
+import { MAX_DEVICES } from './devices'
 
 let backend: Backend
 let client: TestClient
@@ -62,5 +63,25 @@ describe('users/{uid}/devices/{id}', () => {
     expect(await outcome(client.request('db.commit', { writes: remove('tok-b') }, other.token))).toBe('deny')
     expect(await outcome(client.request('db.commit', { writes: remove('tok-a') }, owner.token))).toBe('allow')
     expect(backend.db.get(`users/${owner.uid}`).data?.fcmTokens).toEqual(['tok-b'])
+  })
+})
+
+describe('an account’s own devices', () => {
+  const device = (i: number): WireWrite => ({
+    kind: 'set',
+    path: `users/${owner.uid}/devices/d_${i}`,
+    data: { deviceName: `Telefon ${i}` },
+  })
+  const commit = (writes: WireWrite[]) => outcome(client.request('db.commit', { writes }, owner.token))
+
+  it('stop at a sane number, one by one or in one batch; a known one still updates', async () => {
+    // and_1 is already registered.
+    const batch = Array.from({ length: MAX_DEVICES }, (_, i) => device(i))
+    expect(await commit(batch)).toBe('deny')
+    for (let i = 1; i < MAX_DEVICES; i++) expect(await commit([device(i)])).toBe('allow')
+    expect(await commit([device(MAX_DEVICES)])).toBe('deny')
+    expect(await commit([device(1)])).toBe('allow')
+    const all = { collection: `users/${owner.uid}/devices`, where: [], orderBy: [] }
+    expect((await client.request('db.query', { query: all }, owner.token)).docs).toHaveLength(MAX_DEVICES)
   })
 })

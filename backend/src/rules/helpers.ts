@@ -33,7 +33,8 @@ export function callerRole(req: RuleRequest): string | null {
   return req.caller ? roleOf(req.callerProfile()) : null
 }
 
-function secondFactorPending(req: RuleRequest): boolean {
+/** The caller's account has codes on and this sign-in has not passed them yet. */
+export function secondFactorPending(req: RuleRequest): boolean {
   return req.callerProfile()?.twoFactorEnabled === true && !req.caller?.mfaVerified
 }
 

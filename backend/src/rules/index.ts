@@ -1,4 +1,4 @@
-export { AccessRules } from './AccessRules'
+export { AccessRules, anyOf } from './AccessRules'
 export type { Rule, RuleEntry, RuleOp, RuleRequest, RulesSettings } from './AccessRules'
 export { RULES } from './table'
 export {
@@ -13,6 +13,7 @@ export {
   isStaffRole,
   roleOf,
   sameValue,
+  secondFactorPending,
   stringList,
 } from './helpers'
 export {

@@ -1,5 +1,5 @@
 import type { Backend } from '../backend'
-import type { WireData, WireWrite } from '../protocol'
+import type { WireData, WireWrite } from '@vrn/school'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
 import type { TestClient } from '../testing'
 
@@ -27,7 +27,11 @@ beforeEach(async () => {
   token.principal = await add('principal', { role: 'principal', branch: 'Okul Müdürü' })
   token.developer = await add('developer', { role: 'developer', branch: 'Geliştirici' })
   token.teacher2faPending = await add('teacher2fa', { role: 'teacher', twoFactorEnabled: true })
-  token.teacher2faVerified = backend.auth.issueToken(uid.teacher2fa, { mfaVerified: true })
+  // Another sign-in of the same account, a minute earlier, that passed its code.
+  token.teacher2faVerified = backend.auth.issueToken(uid.teacher2fa, {
+    authTime: Date.now() - 60_000,
+    mfaVerified: true,
+  })
   token.signedOut = null
 })
 
@@ -100,13 +104,10 @@ describe('writing users/{uid}', () => {
     ['own role to parent', 'student', 'student', { role: 'parent' }, 'allow'],
     ['own role to a staff role without the staff mark', 'student', 'student', { role: 'teacher' }, 'deny'],
     ['own branch as a parent', 'otherParent', 'otherParent', { branch: 'Geliştirici' }, 'allow'],
-    [
-      'own role to another staff role with the staff mark',
-      'teacher',
-      'teacher',
-      { role: 'counselor' },
-      'allow',
-    ],
+    ['own role to another staff role after staff setup', 'teacher', 'teacher', { role: 'counselor' }, 'deny'],
+    ['own role to principal after staff setup', 'teacher', 'teacher', { role: 'principal' }, 'deny'],
+    ['own branch after staff setup', 'teacher', 'teacher', { branch: 'Okul Müdürü' }, 'deny'],
+    ['own role back to student after staff setup', 'teacher', 'teacher', { role: 'student' }, 'deny'],
     ['own role to developer while one exists', 'teacher', 'teacher', { role: 'developer' }, 'deny'],
     ['a student document, not being admin', 'teacher', 'student', { studentClass: '9-C' }, 'deny'],
     [
@@ -160,8 +161,17 @@ describe('writing users/{uid}', () => {
     ['principal', 'student', 'allow'],
     ['principal', 'teacher', 'deny'],
     ['teacher', 'student', 'deny'],
+    // A set-up staff member could otherwise make the document anew with another staff role.
+    ['teacher', 'teacher', 'deny'],
   ])('%s deleting %s: %s', async (who, target, expected) => {
     expect(await outcome(commit(who, [{ kind: 'delete', path: `users/${uid[target]}` }]))).toBe(expected)
+  })
+
+  it('a staff member’s document goes with the account, which the backend deletes on request', async () => {
+    const { uid: id, token: t } = await addUser(backend, { role: 'principal', firstName: 'Ayşe' })
+    await client.request('auth.deleteUser', {}, t)
+    expect(backend.auth.getAccount(id)).toBeNull()
+    expect(backend.db.get(`users/${id}`).exists).toBe(false)
   })
 
   it('a new account creates its own document as student but not as another uid', async () => {
@@ -185,6 +195,26 @@ describe('writing users/{uid}', () => {
   })
 })
 
+describe('staff setup', () => {
+  it('lets a staff-marked account pick its role and branch once; afterwards only admins change them', async () => {
+    const marked = await addUser(backend, { role: 'parent', isStaff: true })
+    const own = (data: WireData) =>
+      outcome(
+        client.request(
+          'db.commit',
+          { writes: [{ kind: 'update', path: `users/${marked.uid}`, data }] },
+          marked.token,
+        ),
+      )
+    expect(await own({ role: 'vice_principal', branch: 'Müdür Yardımcısı' })).toBe('allow')
+    expect(await own({ role: 'principal' })).toBe('deny')
+    expect(await own({ branch: 'Okul Müdürü' })).toBe('deny')
+    // An admin's demotion holds: the account cannot take the role back.
+    backend.db.commit([{ kind: 'update', path: `users/${marked.uid}`, data: { role: 'teacher' } }])
+    expect(await own({ role: 'vice_principal' })).toBe('deny')
+  })
+})
+
 describe('the developer role', () => {
   it.each([
     ['a listed staff address while no developer exists', 'gelistirici@okul.test', true, 'allow'],
@@ -193,7 +223,8 @@ describe('the developer role', () => {
   ])('is taken by %s', async (_, email, isStaff, expected) => {
     const b = createTestBackend({ developerEmails: ['Gelistirici@okul.test'] })
     const c = connectTestClient(b)
-    const u = await addUser(b, { role: 'teacher', email, isStaff })
+    // In staff setup: marked by the backend, no staff role yet.
+    const u = await addUser(b, { role: 'parent', email, isStaff })
     const r = await outcome(
       c.request(
         'db.commit',

@@ -2,6 +2,7 @@
 // staff read students and staff; admins edit students' class, number and names and staff's names,
 // branch, role and classes; parents read their linked students and write only their study summary.
 import type { DocData } from '../engine'
+import { anyOf } from './AccessRules'
 import type { Rule, RuleRequest } from './AccessRules'
 import {
   callerRole,
@@ -11,6 +12,7 @@ import {
   isAdmin,
   isStaffRole,
   roleOf,
+  secondFactorPending,
   stringList,
 } from './helpers'
 
@@ -108,17 +110,23 @@ function mayTakeRole(req: RuleRequest, role: string | null): boolean {
 }
 
 function ownWrite(req: RuleRequest): boolean {
-  if (req.op === 'delete') return true
+  // A sign-in still owing its second factor changes nothing of its own account: neither its rights
+  // nor the codes, also not by deleting the document and making it anew.
+  if (secondFactorPending(req)) return false
+  // After staff setup only admins change a staff member's role and branch; the document goes
+  // only with its account (the backend deletes it then).
+  const setUp = isStaffRole(roleOf(req.before))
+  if (req.op === 'delete') return !setUp
   if (!changesOnly(req, SELF_SERVICE_USER_FIELDS)) return false
   const changed = changedFields(req.before, req.after)
   const newRole = roleOf(req.after)
-  if (changed.includes('role') && !mayTakeRole(req, newRole)) return false
-  // A branch word can make the app present an account as staff, so only staff and students or
-  // parents set it.
-  if (changed.includes('branch') && !req.caller?.isStaff && !SELF_CHOSEN_ROLES.includes(newRole ?? ''))
-    return false
-  const wasOn = req.before?.twoFactorEnabled === true
-  if (wasOn && req.after?.twoFactorEnabled !== true && !req.caller?.mfaVerified) return false
+  if (changed.includes('role') && (setUp || !mayTakeRole(req, newRole))) return false
+  // A branch word can make the app present an account as staff, so only staff in their setup and
+  // students or parents set it.
+  if (changed.includes('branch')) {
+    if (setUp) return false
+    if (!req.caller?.isStaff && !SELF_CHOSEN_ROLES.includes(newRole ?? '')) return false
+  }
   return true
 }
 
@@ -142,13 +150,16 @@ function targetRole(data: DocData | null): 'student' | 'staff' | 'other' {
 
 export const usersRule: Rule = (req) => {
   if (!req.caller) return false
+  if (req.op === 'get' || req.op === 'list') {
+    // A query must pin the role to what the caller may read, or the id to the caller's.
+    return anyOf(
+      () => targetRole(req.before) === 'student' && (hasStaffRights(req) || isLinkedParent(req)),
+      () => targetRole(req.before) === 'staff' && hasStaffRights(req),
+      () => isOwner(req),
+    )
+  }
   const own = isOwner(req)
   const target = targetRole(req.before)
-  if (req.op === 'get' || req.op === 'list') {
-    if (own) return true
-    if (target === 'student') return hasStaffRights(req) || isLinkedParent(req)
-    return target === 'staff' && hasStaffRights(req)
-  }
   if (own && ownWrite(req)) return true
   if (target === 'student') {
     return (
@@ -156,5 +167,6 @@ export const usersRule: Rule = (req) => {
       (req.op === 'update' && isLinkedParent(req) && changesOnly(req, STUDY_SUMMARY_FIELDS))
     )
   }
-  return target === 'staff' && adminStaffWrite(req)
+  // Admins' rights are for other accounts: nobody raises their own role through them.
+  return target === 'staff' && !own && adminStaffWrite(req)
 }

@@ -1,9 +1,9 @@
 import { forgetStoredValues } from '../testing'
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import type { Backend } from '../../../../backend/src/backend'
-import { addUser, createTestBackend } from '../../../../backend/src/testing'
+import type { Backend } from 'backend/src/backend'
+import { addUser, createTestBackend } from 'backend/src/testing'
 import { LocalDb } from '../db/local'
-import { doc, getDoc } from '../db/port'
+import { doc, getDoc, onSnapshot } from '../db/port'
 import { InProcessTransport } from '../local/transport'
 import { platformStore } from '../prefs/local'
 import { LocalAuth } from './local'
@@ -148,5 +148,85 @@ describe('LocalAuth', () => {
     const { user } = await auth.linkWithEmailPassword('s@school.test', PASSWORD)
     expect(user.providerData.map((p) => p.providerId).sort()).toEqual(['google.com', 'password'])
     expect(auth.currentUser?.providerData).toHaveLength(2)
+  })
+
+  describe('sessions that end', () => {
+    const HOUR = 60 * 60 * 1000
+    let clock: { now: number }
+
+    beforeEach(() => {
+      backend.close()
+      clock = { now: Date.now() }
+      backend = createTestBackend({ now: () => clock.now })
+    })
+
+    async function signedIn() {
+      const { uid, refreshToken } = await addUser(backend, { role: 'student', firstName: 'Ada' })
+      const app = instance()
+      await app.auth.useRefreshToken(refreshToken)
+      return { uid, ...app }
+    }
+
+    it('renews a token the backend no longer takes, and the request goes through unnoticed', async () => {
+      const { uid, auth, db } = await signedIn()
+      const before = await auth.getIdToken()
+      clock.now += 2 * HOUR
+      expect((await getDoc(doc(db, 'users', uid))).get('firstName')).toBe('Ada')
+      expect(auth.currentUser?.uid).toBe(uid)
+      expect(await auth.getIdToken()).not.toBe(before)
+    })
+
+    it('keeps a listener through the renewal of its token', async () => {
+      const { uid, db } = await signedIn()
+      const names: unknown[] = []
+      const errors: unknown[] = []
+      const seen = (n: number) =>
+        new Promise<void>((resolve) => {
+          const check = () => (names.length >= n ? resolve() : setTimeout(check, 2))
+          check()
+        })
+      onSnapshot(
+        doc(db, 'users', uid),
+        (snap) => names.push(snap.get('firstName')),
+        (e) => errors.push(e),
+      )
+      await seen(1)
+      clock.now += 2 * HOUR
+      backend.db.commit([{ kind: 'update', path: `users/${uid}`, data: { firstName: 'Ayla' } }])
+      await seen(2)
+      expect(names[names.length - 1]).toBe('Ayla')
+      expect(errors).toEqual([])
+    })
+
+    it('signs out when the backend ended the session (a password reset elsewhere)', async () => {
+      const { uid, auth, db } = await signedIn()
+      const states: (string | null)[] = []
+      auth.onAuthStateChanged((u) => states.push(u?.uid ?? null))
+      clock.now += 1000
+      backend.auth.revokeSessions(uid)
+      await expect(getDoc(doc(db, 'users', uid))).rejects.toMatchObject({ code: 'permission-denied' })
+      expect(auth.currentUser).toBeNull()
+      expect(states[states.length - 1]).toBeNull()
+      expect(await platformStore.getKeys()).toEqual([])
+    })
+  })
+
+  it('renews its token before the hour is up', async () => {
+    jest.useFakeTimers({ now: Date.now(), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+    try {
+      // The backend's clock is the faked one too.
+      backend.close()
+      backend = createTestBackend({ now: () => Date.now() })
+      const { refreshToken } = await addUser(backend, { role: 'student' })
+      const { auth, transport } = instance()
+      await auth.useRefreshToken(refreshToken)
+      const first = await auth.getIdToken()
+      const request = jest.spyOn(transport, 'request')
+      await jest.advanceTimersByTimeAsync(56 * 60 * 1000)
+      expect(request).toHaveBeenCalledWith('auth.refresh', { refreshToken })
+      expect(await auth.getIdToken()).not.toBe(first)
+    } finally {
+      jest.useRealTimers()
+    }
   })
 })

@@ -1,6 +1,8 @@
-// Sign-in against the local backend. The session (token and account) is kept in the platform's
-// store so that a reload of the web page stays signed in, and the token goes with every request.
-import type { SignInResult, WireUser } from '../../../../backend/src/protocol'
+// Sign-in against the local backend. The session (ID token, refresh token and account) is kept in
+// the platform's store so that a reload of the web page stays signed in, and the ID token goes with
+// every request. ID tokens live an hour: the session renews its token before that, and again when
+// the backend answers that it is no longer good; a session the backend ended signs out.
+import type { SignInResult, UserResult, WireUser } from '@vrn/school'
 import { createLogger } from '../log'
 import type { Transport } from '../local/transport'
 import type { PrefsPort } from '../prefs/port'
@@ -26,8 +28,18 @@ const SESSION_ENDED_CODES = [
   'auth/user-disabled',
 ]
 
+/** Renewed this long before the ID token would stop being good. */
+const REFRESH_MARGIN_MS = 5 * 60 * 1000
+/** A renewal that could not reach the backend is tried again after this. */
+const REFRESH_RETRY_MS = 60 * 1000
+/** Never renewed sooner than this after the last time, whatever the token says. */
+const MIN_REFRESH_DELAY_MS = 30 * 1000
+
 interface Session {
   token: string
+  refreshToken: string
+  /** Millis since the epoch, by this device's clock, when the ID token stops being good. */
+  expiresAt: number
   user: AuthUser
 }
 
@@ -52,6 +64,15 @@ function toAuthError(e: unknown): AuthError {
   return new AuthError('auth/internal-error', message)
 }
 
+function sessionOf(result: SignInResult): Session {
+  return {
+    token: result.token,
+    refreshToken: result.refreshToken,
+    expiresAt: Date.now() + result.expiresIn * 1000,
+    user: toUser(result.user),
+  }
+}
+
 function parseSession(text: string | null): Session | null {
   if (!text) return null
   try {
@@ -59,6 +80,8 @@ function parseSession(text: string | null): Session | null {
     if (
       !s ||
       typeof s.token !== 'string' ||
+      typeof s.refreshToken !== 'string' ||
+      typeof s.expiresAt !== 'number' ||
       typeof s.user?.uid !== 'string' ||
       !Array.isArray(s.user.providerData)
     ) {
@@ -76,11 +99,14 @@ export class LocalAuth implements AuthPort {
   private readonly chooserHandlers: ((request: GoogleChooserRequest) => void)[] = []
   private languageCode: string | null = null
   private readonly ready: Promise<void>
+  private refreshing: Promise<void> | null = null
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(
     private readonly transport: Transport,
     private readonly store: PrefsPort,
   ) {
+    transport.setTokenRefresher(() => this.refreshSession())
     this.ready = this.restore()
   }
 
@@ -128,8 +154,11 @@ export class LocalAuth implements AuthPort {
   }
 
   async getIdToken(forceRefresh = false): Promise<string | null> {
-    if (!this.session) return null
-    if (forceRefresh) await this.reload()
+    const session = this.session
+    if (!session) return null
+    if (forceRefresh || session.expiresAt - Date.now() < REFRESH_MARGIN_MS) {
+      await this.refreshSession({ throwOnFailure: true })
+    }
     return this.session?.token ?? null
   }
 
@@ -190,11 +219,9 @@ export class LocalAuth implements AuthPort {
     await this.setSession(null)
   }
 
-  /** @internal tests sign in with a token the backend issued for an account they made */
-  async useToken(token: string): Promise<AuthUser> {
-    await this.ready
-    this.transport.setToken(token)
-    return (await this.signIn(() => this.transport.request('auth.reload', {}))).user
+  /** @internal tests sign in with a session the backend made for an account they made */
+  async useRefreshToken(refreshToken: string): Promise<AuthUser> {
+    return (await this.signIn(() => this.transport.request('auth.refresh', { refreshToken }))).user
   }
 
   setLanguageCode(code: string | null): void {
@@ -219,27 +246,79 @@ export class LocalAuth implements AuthPort {
     } catch (e) {
       throw toAuthError(e)
     }
-    const session = { token: result.token, user: toUser(result.user) }
+    const session = sessionOf(result)
     await this.setSession(session)
     return { user: session.user }
   }
 
-  /** Runs an operation on the signed-in account that answers with a fresh session for it. */
-  private async refresh(run: () => Promise<SignInResult>): Promise<AuthUser> {
+  /**
+   * Runs an operation on the signed-in account that answers with its account, and with a new
+   * session when the operation started one (re-authentication, a password change).
+   */
+  private async refresh(run: () => Promise<SignInResult | UserResult>): Promise<AuthUser> {
     const uid = this.currentUser?.uid
-    let result: SignInResult
+    let result: SignInResult | UserResult
     try {
       result = await run()
     } catch (e) {
       throw toAuthError(e)
     }
     // Signed out (or in as someone else) meanwhile: the answer is stale.
-    if (this.currentUser?.uid !== uid || result.user.uid !== uid) {
+    const current = this.session
+    if (!current || current.user.uid !== uid || result.user.uid !== uid) {
       throw new AuthError('auth/user-mismatch', 'The signed-in account changed during the operation.')
     }
-    const session = { token: result.token, user: toUser(result.user) }
+    const session = 'token' in result ? sessionOf(result) : { ...current, user: toUser(result.user) }
     await this.setSession(session)
     return session.user
+  }
+
+  /**
+   * A fresh ID token for the session, one renewal at a time. When the backend ended the session
+   * (revoked, account gone or disabled), the app signs out.
+   */
+  private refreshSession(opts: { throwOnFailure?: boolean } = {}): Promise<void> {
+    if (!this.refreshing) {
+      this.refreshing = this.renew().finally(() => {
+        this.refreshing = null
+      })
+    }
+    return opts.throwOnFailure ? this.refreshing : this.refreshing.catch(() => undefined)
+  }
+
+  private async renew(): Promise<void> {
+    const session = this.session
+    if (!session) return
+    let result: SignInResult
+    try {
+      result = await this.transport.request('auth.refresh', { refreshToken: session.refreshToken })
+    } catch (e) {
+      const error = toAuthError(e)
+      if (this.session === session) {
+        if (SESSION_ENDED_CODES.includes(error.code)) await this.setSession(null)
+        else this.scheduleRefresh(REFRESH_RETRY_MS)
+      }
+      throw error
+    }
+    if (this.session?.refreshToken === session.refreshToken && result.user.uid === session.user.uid) {
+      await this.setSession(sessionOf(result))
+    }
+  }
+
+  private scheduleRefresh(delayMs: number): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer)
+    this.refreshTimer = null
+    if (!this.session) return
+    const timer = setTimeout(
+      () => {
+        this.refreshTimer = null
+        void this.refreshSession()
+      },
+      Math.max(MIN_REFRESH_DELAY_MS, delayMs),
+    )
+    // A pending renewal alone must not keep a Node process (tests, tools) alive.
+    ;(timer as { unref?: () => void }).unref?.()
+    this.refreshTimer = timer
   }
 
   private chooseGoogleAccount(): Promise<GoogleAccountChoice> {
@@ -279,6 +358,7 @@ export class LocalAuth implements AuthPort {
     const before = this.session?.user.uid ?? null
     this.session = session
     this.transport.setToken(session?.token ?? null)
+    this.scheduleRefresh(session ? session.expiresAt - REFRESH_MARGIN_MS - Date.now() : 0)
     try {
       if (session) await this.store.setString(SESSION_KEY, JSON.stringify(session))
       else await this.store.remove(SESSION_KEY)
@@ -301,18 +381,7 @@ export class LocalAuth implements AuthPort {
     if (!session) return
     this.session = session
     this.transport.setToken(session.token)
-    // Fresh account data and token in the background; a gone account ends the session.
-    this.transport.request('auth.reload', {}).then(
-      (result) => {
-        if (this.session?.token === session.token && result.user.uid === session.user.uid) {
-          void this.setSession({ token: result.token, user: toUser(result.user) })
-        }
-      },
-      (e: { code?: string }) => {
-        if (this.session?.token === session.token && SESSION_ENDED_CODES.includes(e.code ?? '')) {
-          void this.setSession(null)
-        }
-      },
-    )
+    // A fresh token and account data in the background; an ended session signs out.
+    void this.refreshSession()
   }
 }

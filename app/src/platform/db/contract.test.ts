@@ -1,10 +1,10 @@
 // One suite, run against the backend in process and behind its WebSocket server: the local database
 // adapter must give Firestore's semantics either way.
 import WebSocket from 'ws'
-import type { Backend } from '../../../../backend/src/backend'
-import { Timestamp as EngineTimestamp, type DocData } from '../../../../backend/src/engine'
-import { startServer } from '../../../../backend/src/server'
-import { addUser, createTestBackend } from '../../../../backend/src/testing'
+import type { Backend } from 'backend/src/backend'
+import { Timestamp as EngineTimestamp, type DocData } from 'backend/src/engine'
+import { startServer } from 'backend/src/server'
+import { addUser, createTestBackend } from 'backend/src/testing'
 import { InProcessTransport, WebSocketTransport, webSocketUrl, type Transport } from '../local/transport'
 import { LocalDb } from './local'
 import {
@@ -106,10 +106,11 @@ describe.each([
   afterAll(() => env.close())
 
   // Writes go to the caller's own user document, whose rules allow these fields; queries read
-  // student documents seeded straight into the engine, which a principal may list.
-  async function fresh() {
+  // student documents seeded straight into the engine, which a principal may list by their role.
+  // A staff member's own document goes only with the account, so deletes are a student's.
+  async function fresh(role: 'principal' | 'student' = 'principal') {
     const tag = `t${++n}`
-    const { uid, token } = await addUser(env.backend, { role: 'principal' })
+    const { uid, token } = await addUser(env.backend, { role })
     env.transport.setToken(token)
     const db = new LocalDb(env.transport)
     const me = doc(db, 'users', uid)
@@ -122,7 +123,7 @@ describe.each([
         })),
       )
     const q = (...constraints: QueryConstraint[]) =>
-      query(collection(db, 'users'), where('tag', '==', tag), ...constraints)
+      query(collection(db, 'users'), where('role', '==', 'student'), where('tag', '==', tag), ...constraints)
     const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id.slice(tag.length + 1))
     const stored = () => env.backend.db.get(`users/${uid}`).data
     const fields = async () => {
@@ -213,7 +214,7 @@ describe.each([
     })
 
     it('deletes a document', async () => {
-      const { me } = await fresh()
+      const { me } = await fresh('student')
       await deleteDoc(me)
       expect((await getDoc(me)).exists()).toBe(false)
     })
@@ -347,11 +348,11 @@ describe.each([
 
   describe('listeners', () => {
     it('a document listener delivers at once and after set, update and delete', async () => {
-      const { me, db } = await fresh()
+      const { me, db } = await fresh('student')
       const r = recorder<DocumentSnapshot>()
       const first = r.next()
       const stop = onSnapshot(me, (s) => r.push(s))
-      expect((await first).get('role')).toBe('principal')
+      expect((await first).get('role')).toBe('student')
       let next = r.next()
       await setDoc(me, { firstName: 'A' }, { merge: true })
       expect((await next).get('firstName')).toBe('A')

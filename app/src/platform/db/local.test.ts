@@ -1,5 +1,5 @@
-import { addUser, createTestBackend } from '../../../../backend/src/testing'
-import type { Backend } from '../../../../backend/src/backend'
+import { addUser, createTestBackend } from 'backend/src/testing'
+import type { Backend } from 'backend/src/backend'
 import { InProcessTransport } from '../local/transport'
 import { LocalDb } from './local'
 import { doc, getDoc, getDocFromServer, onSnapshot, type DocumentSnapshot } from './port'

@@ -1,5 +1,5 @@
 // The database adapter for the local backend: every call is a request over the shared transport.
-import type { WireDoc } from '../../../../backend/src/protocol'
+import type { WireDoc } from '@vrn/school'
 import { createLogger } from '../log'
 import { isQuerySnapshot, type ListenTarget, type Transport } from '../local/transport'
 import {

@@ -1,6 +1,6 @@
 // What a write may carry, checked on the client as Firestore's own client does, and the wire form
 // of values for the local backend (a Timestamp is {"__ts":[s,n]}, a transform {"__op":...}).
-import type { QuerySpec, WireData, WireDoc, WireValue, WireWrite } from '../../../../backend/src/protocol'
+import type { QuerySpec, WireData, WireDoc, WireValue, WireWrite } from '@vrn/school'
 import {
   DbError,
   FieldValue,

@@ -1,4 +1,4 @@
-import { HttpsError } from '../../../../backend/src/functions'
+import { HttpsError } from 'backend/src/functions'
 import { functions } from '../index'
 import { withInProcessBackend } from '../testing'
 import { FunctionsError } from './port'

@@ -1,5 +1,5 @@
 // Callable operations of the local backend, over the shared transport.
-import type { WireValue } from '../../../../backend/src/protocol'
+import type { WireValue } from '@vrn/school'
 import type { Transport } from '../local/transport'
 import { DEFAULT_CALLABLE_TIMEOUT_MS, FunctionsError, type FunctionsPort, type HttpsCallable } from './port'
 

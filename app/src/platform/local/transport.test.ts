@@ -1,8 +1,8 @@
 import WebSocket from 'ws'
-import type { Backend } from '../../../../backend/src/backend'
-import { startServer, type RunningServer } from '../../../../backend/src/server'
-import { addUser, createTestBackend } from '../../../../backend/src/testing'
-import type { WireDoc } from '../../../../backend/src/protocol'
+import type { Backend } from 'backend/src/backend'
+import { startServer, type RunningServer } from 'backend/src/server'
+import { addUser, createTestBackend } from 'backend/src/testing'
+import type { WireDoc } from '@vrn/school'
 import {
   InProcessTransport,
   WebSocketTransport,

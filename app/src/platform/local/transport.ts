@@ -1,6 +1,6 @@
 // The one connection an app instance keeps to the local backend: requests with answers, live
 // listener pushes and messaging deliveries, all as JSON frames (see backend/src/protocol.ts).
-import type { OpName, Ops, PushMessage, WireDoc } from '../../../../backend/src/protocol'
+import type { OpName, Ops, PushMessage, WireDoc } from '@vrn/school'
 import { createLogger } from '../log'
 
 const log = createLogger('Transport')
@@ -37,8 +37,16 @@ export interface Transport {
   onReconnect(handler: () => void): Unsubscribe
   /** The caller's ID token, attached to every request from now on. */
   setToken(token: string | null): void
+  /**
+   * Renews the ID token (through setToken) when the backend answers that it is no longer good;
+   * the refused request or listener is then sent again once with the new token.
+   */
+  setTokenRefresher(refresh: (() => Promise<void>) | null): void
   close(): void
 }
+
+/** The backend's answer to an ID token that expired or was revoked. */
+export const ID_TOKEN_EXPIRED = 'auth/id-token-expired'
 
 export function isQuerySnapshot(s: WireSnapshot): s is { docs: WireDoc[] } {
   return Array.isArray((s as { docs?: unknown }).docs)
@@ -62,6 +70,10 @@ interface PendingRequest {
   payload: object
   resolve(result: unknown): void
   reject(error: TransportError): void
+  /** The token it was last sent with. */
+  sentToken?: string | null
+  /** Already sent again after a token refresh. */
+  isRetry?: boolean
 }
 
 interface Listener {
@@ -136,6 +148,7 @@ abstract class FrameTransport implements Transport {
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private readonly messageHandlers = new Set<(message: PushMessage) => void>()
   private readonly connectHandlers = new Set<() => void>()
+  private refresher: (() => Promise<void>) | null = null
 
   protected abstract openLink(events: LinkEvents): Link
 
@@ -212,6 +225,10 @@ abstract class FrameTransport implements Transport {
       }
       this.startListen(l)
     }
+  }
+
+  setTokenRefresher(refresh: (() => Promise<void>) | null): void {
+    this.refresher = refresh
   }
 
   close(): void {
@@ -310,8 +327,37 @@ abstract class FrameTransport implements Transport {
       req.reject(new TransportError('invalid-argument', 'The request cannot be encoded'))
       return
     }
+    req.sentToken = this.token
     this.pending.set(req.id, req)
     this.link?.send(text)
+  }
+
+  /**
+   * After the backend refused the token something was sent with: `retry` once the refresher has
+   * set another token, `fail` when there is none.
+   */
+  private afterRefresh(sentToken: string | null, retry: () => void, fail: () => void): void {
+    const refresh = this.refresher
+    if (!refresh || sentToken === null) {
+      fail()
+      return
+    }
+    refresh()
+      .catch((e: unknown) => log.debug('token refresh failed', e))
+      .then(() => {
+        if (this.isClosed) return
+        if (this.token !== sentToken) retry()
+        else fail()
+      })
+  }
+
+  private resend(req: PendingRequest): void {
+    if (this.isClosed) req.reject(unavailable('The connection is closed'))
+    else if (this.isOpen) this.send(req)
+    else {
+      this.waiting.push(req)
+      if (!this.link) this.connect()
+    }
   }
 
   private handleFrame(text: string): void {
@@ -327,8 +373,21 @@ abstract class FrameTransport implements Transport {
       const req = this.pending.get(frame.id)
       if (!req) return
       this.pending.delete(frame.id)
-      if ('error' in frame) req.reject(toError(frame.error))
-      else req.resolve(frame.ok)
+      if (!('error' in frame)) {
+        req.resolve(frame.ok)
+        return
+      }
+      const error = toError(frame.error)
+      if (error.code !== ID_TOKEN_EXPIRED || req.isRetry) {
+        req.reject(error)
+        return
+      }
+      req.isRetry = true
+      this.afterRefresh(
+        req.sentToken ?? null,
+        () => this.resend(req),
+        () => req.reject(error),
+      )
     } else if (typeof frame.sub === 'number') {
       const listener = this.bySub.get(frame.sub)
       if (listener) this.deliver(listener, frame)
@@ -345,6 +404,7 @@ abstract class FrameTransport implements Transport {
 
   private startListen(l: Listener): void {
     const generation = ++l.generation
+    const sentToken = this.token
     this.listensInFlight++
     this.request('db.listen', { target: l.target }).then(
       ({ sub }) => {
@@ -366,21 +426,43 @@ abstract class FrameTransport implements Transport {
         if (!l.isLive || l.generation !== generation) return
         // A lost connection is not the listener's end: it is listened again on reconnect.
         if (e.code === 'unavailable') return
-        this.endListener(l)
-        safeCall(() => l.onError(e))
+        if (e.code === ID_TOKEN_EXPIRED) this.relistenAfterRefresh(l, sentToken, e)
+        else {
+          this.endListener(l)
+          safeCall(() => l.onError(e))
+        }
       },
     )
   }
 
   private deliver(l: Listener, frame: Record<string, unknown>): void {
     if ('error' in frame) {
-      this.endListener(l)
       const error = toError(frame.error)
+      if (error.code === ID_TOKEN_EXPIRED) {
+        if (l.serverSub !== null) this.bySub.delete(l.serverSub)
+        l.serverSub = null
+        this.relistenAfterRefresh(l, this.token, error)
+        return
+      }
+      this.endListener(l)
       safeCall(() => l.onError(error))
     } else if (isRecord(frame.snapshot)) {
       const snapshot = frame.snapshot as unknown as WireSnapshot
       safeCall(() => l.onSnapshot(snapshot))
     }
+  }
+
+  /** The new token's setToken listens again; without a new token the listener ends. */
+  private relistenAfterRefresh(l: Listener, sentToken: string | null, error: TransportError): void {
+    this.afterRefresh(
+      sentToken,
+      () => undefined,
+      () => {
+        if (!l.isLive) return
+        this.endListener(l)
+        safeCall(() => l.onError(error))
+      },
+    )
   }
 
   private endListener(l: Listener): void {

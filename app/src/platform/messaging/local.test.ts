@@ -60,7 +60,7 @@ describe('local messaging while the app is shown', () => {
 
   it('keeps its token across starts of the app', async () => {
     const token = await messaging().getToken()
-    expect(token).toMatch(/^[0-9a-f]{48}$/)
+    expect(token).toMatch(/^[\w-]{43}$/)
     expect(await new LocalMessaging(env.transport, platformStore).getToken()).toBe(token)
   })
 })

@@ -1,7 +1,9 @@
-// Messaging through the local backend: the token is this instance's own (kept in the platform's
-// store) and is introduced on every connection, so that the backend delivers over it.
+// Messaging through the local backend: this instance holds a secret of its own (kept in the
+// platform's store) from which the backend derives its push token. The secret is introduced on
+// every connection, so that the backend delivers over the token; the token itself can be shared
+// (device records, the account's tokens) without letting anyone else receive for it.
 import { AppState } from 'react-native'
-import type { PushMessage } from '../../../../backend/src/protocol'
+import type { PushMessage } from '@vrn/school'
 import { createLogger } from '../log'
 import type { Transport } from '../local/transport'
 import type { PrefsPort } from '../prefs/port'
@@ -18,12 +20,13 @@ import {
 const log = createLogger('LocalMessaging')
 
 const TOKEN_KEY = 'messaging.token'
-const TOKEN_BYTES = 24
+const SECRET_KEY = 'messaging.secret'
+const SECRET_BYTES = 32
 /** The system's list keeps only the latest notifications. */
 const MAX_RECEIVED = 50
 
-function randomToken(): string {
-  const bytes = new Uint8Array(TOKEN_BYTES)
+function randomSecret(): string {
+  const bytes = new Uint8Array(SECRET_BYTES)
   const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto
   if (crypto?.getRandomValues) crypto.getRandomValues(bytes)
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
@@ -59,6 +62,7 @@ export interface LocalMessagingOptions {
 
 export class LocalMessaging implements MessagingPort, MessageInbox {
   private tokenPromise: Promise<string> | null = null
+  private secretPromise: Promise<string> | null = null
   private readonly received: RemoteMessage[] = []
   private readonly seen = new Set<string>()
   private readonly messageListeners = new Set<(m: RemoteMessage) => void>()
@@ -76,8 +80,8 @@ export class LocalMessaging implements MessagingPort, MessageInbox {
     this.isShown = options.isShown ?? appIsShown
     transport.onMessage((m) => this.deliver(m))
     transport.onReconnect(() => {
-      this.getToken()
-        .then((token) => this.transport.request('msg.hello', { pushToken: token }))
+      this.secret()
+        .then((secret) => this.transport.request('msg.hello', { secret }))
         .catch((e: unknown) => log.debug('hello failed', e))
     })
   }
@@ -98,18 +102,18 @@ export class LocalMessaging implements MessagingPort, MessageInbox {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    const token = await this.getToken()
+    const secret = await this.secret()
     try {
-      await this.transport.request('msg.subscribe', { pushToken: token, topic })
+      await this.transport.request('msg.subscribe', { secret, topic })
     } catch (e) {
       throw toMessagingError(e)
     }
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
-    const token = await this.getToken()
+    const secret = await this.secret()
     try {
-      await this.transport.request('msg.unsubscribe', { pushToken: token, topic })
+      await this.transport.request('msg.unsubscribe', { secret, topic })
     } catch (e) {
       throw toMessagingError(e)
     }
@@ -160,12 +164,34 @@ export class LocalMessaging implements MessagingPort, MessageInbox {
     return () => this.changeListeners.delete(listener)
   }
 
+  private secret(): Promise<string> {
+    if (!this.secretPromise) {
+      this.secretPromise = this.loadSecret().catch((e: unknown) => {
+        this.secretPromise = null
+        throw toMessagingError(e)
+      })
+    }
+    return this.secretPromise
+  }
+
+  private async loadSecret(): Promise<string> {
+    const stored = await this.store.getString(SECRET_KEY)
+    if (stored) return stored
+    const secret = randomSecret()
+    await this.store.setString(SECRET_KEY, secret)
+    // A token kept from before the secret was not derived from it.
+    await this.store.remove(TOKEN_KEY)
+    return secret
+  }
+
+  /** The token the backend derives from this instance's secret, asked for once and then kept. */
   private async loadToken(): Promise<string> {
+    const secret = await this.secret()
     const stored = await this.store.getString(TOKEN_KEY)
     if (stored) return stored
-    const token = randomToken()
-    await this.store.setString(TOKEN_KEY, token)
-    return token
+    const { pushToken } = await this.transport.request('msg.hello', { secret })
+    await this.store.setString(TOKEN_KEY, pushToken)
+    return pushToken
   }
 
   private deliver(push: PushMessage): void {

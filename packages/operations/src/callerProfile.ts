@@ -1,10 +1,8 @@
-// What the study operations ask about their caller: the stored user document and the rights that its
+// What the operations ask about their caller: the stored user document and the rights that its
 // role code gives, read the way the access rules read them.
-import type { Caller } from '../auth'
-import type { DocData } from '../engine'
-import { isStaffRole, roleOf } from '../rules'
-import type { FunctionContext } from './FunctionRegistry'
+import { STAFF_ROLES } from '@vrn/school'
 import { HttpsError } from './HttpsError'
+import type { Caller, DocData, OperationServices } from './services'
 
 export interface CallerProfile {
   caller: Caller
@@ -17,12 +15,16 @@ export interface CallerProfile {
 }
 
 /** The signed-in caller with its stored document; refuses a call without a sign-in. */
-export function callerProfile(caller: Caller | null, ctx: FunctionContext): CallerProfile {
+export async function callerProfile(
+  caller: Caller | null,
+  services: OperationServices,
+): Promise<CallerProfile> {
   if (!caller) throw new HttpsError('unauthenticated', 'Sign-in required')
-  const data = ctx.db.get(`users/${caller.uid}`).data
-  const role = roleOf(data)
+  const { data } = await services.db.get(`users/${caller.uid}`)
+  const role = typeof data?.role === 'string' ? data.role : null
+  const isStaffRole = role !== null && (STAFF_ROLES as readonly string[]).includes(role)
   const secondFactorPending = data?.twoFactorEnabled === true && !caller.mfaVerified
-  return { caller, data, role, hasStaffRights: isStaffRole(role) && !secondFactorPending }
+  return { caller, data, role, hasStaffRights: isStaffRole && !secondFactorPending }
 }
 
 /** A text argument of at most `maxLength` characters. */

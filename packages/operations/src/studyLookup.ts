@@ -1,51 +1,44 @@
 // findStudentByNumberAndClass: a parent finds the student to link by class and school number. Parents
 // may not read other accounts' documents, so the backend searches and answers only the uid, the name,
-// the class and the number of the match.
-import { AppUser } from '../../../app/src/models/AppUser'
-import { ClassHelper } from '../../../app/src/utils/ClassHelper'
-import type { WireData } from '../protocol'
-import type { FunctionRegistry } from './FunctionRegistry'
+// the class and the number of the match, a handful of times a minute per caller: enough to find a
+// child, too few to list the school.
+import { AppUser, ClassHelper, FIND_STUDENT_FUNCTION, REGION } from '@vrn/school'
+import type { WireData } from '@vrn/school'
+import type { OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
 import { argsOf, callerProfile, textArg } from './callerProfile'
+import { LOOKUP_LIMIT, RateLimiter } from './rateLimit'
 
-export const FIND_STUDENT_FUNCTION = 'findStudentByNumberAndClass'
-const REGION = 'europe-west1'
 const MAX_ARG_LENGTH = 100
 
-/** The name the app would show for the full document, without anything else of it. */
-function shownName(user: AppUser): string | undefined {
-  if (user.firstName !== undefined && user.lastName !== undefined) {
-    return `${user.firstName} ${user.lastName}`.trim()
-  }
-  return user.displayName
-}
-
+/** Only what a parent may learn: the name the app would show, without anything else of the document. */
 function answerOf(user: AppUser): WireData {
   const out: WireData = { uid: user.uid }
-  const name = shownName(user)
+  const name = user.storedName
   if (name !== undefined) out.displayName = name
   if (user.studentClass !== undefined) out.studentClass = user.studentClass
   if (user.studentNumber !== undefined) out.studentNumber = user.studentNumber
   return out
 }
 
-export function registerStudyLookup(registry: FunctionRegistry): void {
-  registry.register(FIND_STUDENT_FUNCTION, {
+export function registerStudyLookup(registrar: OperationRegistrar): void {
+  const limiter = new RateLimiter(LOOKUP_LIMIT)
+  registrar.register(FIND_STUDENT_FUNCTION, {
     region: REGION,
-    handler: (caller, data, ctx) => {
-      const profile = callerProfile(caller, ctx)
+    handler: async (caller, data, services) => {
+      const profile = await callerProfile(caller, services)
       if (profile.role !== 'parent')
         throw new HttpsError('permission-denied', 'Only parents look students up')
+      limiter.takeFor(profile.caller, services.now())
       const args = argsOf(data)
       const className = textArg(args, 'className', MAX_ARG_LENGTH)
       const number = textArg(args, 'studentNumber', MAX_ARG_LENGTH).trim()
-      const { docs } = ctx.db.query({
+      const docs = await services.db.query({
         collection: 'users',
         where: [
           { field: 'role', op: '==', value: 'student' },
           { field: 'studentNumber', op: '==', value: number },
         ],
-        orderBy: [],
       })
       for (const d of docs) {
         let user: AppUser

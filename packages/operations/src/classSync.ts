@@ -1,23 +1,28 @@
 // syncAdministrativeStaffClasses: gives every staff account with school-wide duties the full class
 // list. Any signed-in app may ask for it; the backend reads and writes with its own rights, in one
 // batch, so a run either updates every account that needs it or none.
-import { ClassHelper, DEFAULT_CLASSES } from '../../../app/src/utils/ClassHelper'
-import { RoleHelper } from '../../../app/src/utils/RoleHelper'
-import { byCodeUnit, foldLower } from '../../../app/src/utils/caseFold'
-import type { Doc, DocumentDatabase, Value, Write } from '../engine'
-import { createLogger } from '../log'
-import type { FunctionRegistry } from './FunctionRegistry'
+import {
+  CLASS_SYNC_FUNCTION,
+  DEFAULT_CLASSES,
+  REGION,
+  RoleHelper,
+  byCodeUnit,
+  classListOf,
+  foldLower,
+  STAFF_ROLES,
+  hasAllClassesName,
+} from '@vrn/school'
+import type { OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
+import type { DocData, DocSnapshot, DocValue, DocWrite, Documents, Transaction } from './services'
 
-export const CLASS_SYNC_FUNCTION = 'syncAdministrativeStaffClasses'
-const REGION = 'europe-west1'
+type DocReader = Pick<Transaction, 'query'>
 
 export interface ClassSyncSettings {
   /** Lower-case person names of staff who get every class whatever their role. */
   allClassesStaffNames: readonly string[]
 }
 
-const SCHOOL_WIDE_ROLES: readonly string[] = ['developer', 'principal', 'vice_principal', 'counselor']
 const SCHOOL_WIDE_BRANCH_WORDS: readonly string[] = [
   'rehber',
   'psikolojik',
@@ -27,50 +32,39 @@ const SCHOOL_WIDE_BRANCH_WORDS: readonly string[] = [
   'developer',
 ]
 
-const log = createLogger('ClassSync')
-
 class MalformedDocument extends Error {}
 
-function optionalText(data: Record<string, Value>, field: string, path: string): string | null {
+function optionalText(data: DocData, field: string, path: string): string | null {
   const v = data[field]
   if (v === undefined || v === null) return null
   if (typeof v !== 'string') throw new MalformedDocument(`${path}: "${field}" is not a text`)
   return v
 }
 
-function textList(data: Record<string, Value>, field: string, path: string): string[] {
+function textList(data: DocData, field: string, path: string): string[] {
   const v = data[field]
   if (v === undefined || v === null) return []
-  if (!Array.isArray(v) || !v.every((e): e is string => typeof e === 'string')) {
+  if (!Array.isArray(v) || !v.every((e: DocValue): e is string => typeof e === 'string')) {
     throw new MalformedDocument(`${path}: "${field}" is not a list of texts`)
   }
   return v
 }
 
 /** The registry's class list as every app reads it; the defaults when it is empty or malformed. */
-export function registryClasses(db: DocumentDatabase): string[] {
+export async function registryClasses(db: DocReader): Promise<string[]> {
   try {
-    const { docs } = db.query({ collection: 'classes', where: [], orderBy: [] })
-    if (docs.length === 0) return [...DEFAULT_CLASSES]
-    const seen = new Set<string>()
-    for (const d of docs) {
-      const data = d.data ?? {}
-      const raw = optionalText(data, 'name', d.path) ?? optionalText(data, 'baseClass', d.path) ?? d.id
-      const base = ClassHelper.getBaseClass(raw)
-      if (base !== '') seen.add(base)
-    }
-    return [...seen].sort(byCodeUnit)
+    const docs = await db.query({ collection: 'classes' })
+    return classListOf(docs.map((d) => ({ id: d.id, name: d.data?.name, baseClass: d.data?.baseClass })))
   } catch {
     return [...DEFAULT_CLASSES]
   }
 }
 
 function qualifies(role: string | null, branch: string | null, name: string, settings: ClassSyncSettings) {
-  if (SCHOOL_WIDE_ROLES.includes(RoleHelper.normalizeRole(role, branch))) return true
+  if (RoleHelper.shouldHaveAllClasses(role, branch)) return true
   const lowerBranch = branch === null ? null : foldLower(branch)
   if (lowerBranch !== null && SCHOOL_WIDE_BRANCH_WORDS.some((w) => lowerBranch.includes(w))) return true
-  const lowerName = foldLower(name)
-  return settings.allClassesStaffNames.some((n) => n !== '' && lowerName.includes(n))
+  return hasAllClassesName(name, settings.allClassesStaffNames)
 }
 
 function needsUpdate(current: readonly string[], all: readonly string[]): boolean {
@@ -81,8 +75,19 @@ function needsUpdate(current: readonly string[], all: readonly string[]): boolea
   )
 }
 
+/**
+ * The role the sync stores with the class list. A stored staff code is what staff setup or an admin
+ * chose, so it stays: the branch text never undoes an admin's change. Only an older free-text role
+ * is put into its code, and never into the developer's, which only the backend's bootstrap gives.
+ */
+function syncedRole(role: string | null, withBranch: string): string | null {
+  if ((role !== null && (STAFF_ROLES as readonly string[]).includes(role)) || withBranch === 'developer')
+    return role
+  return withBranch
+}
+
 /** The update one user document needs, or null; throws MalformedDocument on a field of the wrong type. */
-function updateFor(user: Doc, all: string[], settings: ClassSyncSettings): Write | null {
+function updateFor(user: DocSnapshot, all: string[], settings: ClassSyncSettings): DocWrite | null {
   const data = user.data ?? {}
   const role = optionalText(data, 'role', user.path)
   const branch = optionalText(data, 'branch', user.path)
@@ -99,37 +104,40 @@ function updateFor(user: Doc, all: string[], settings: ClassSyncSettings): Write
     ''
   if (!qualifies(role, branch, name, settings)) return null
   if (!needsUpdate(textList(data, 'assignedClasses', user.path), all)) return null
-  // Only the backend's bootstrap makes a developer; a branch word never does.
-  const newRole = withBranch === 'developer' && role !== 'developer' ? role : withBranch
-  return { kind: 'update', path: user.path, data: { assignedClasses: [...all], role: newRole } }
+  return {
+    kind: 'update',
+    path: user.path,
+    data: { assignedClasses: [...all], role: syncedRole(role, withBranch) },
+  }
 }
 
 /** One run: the sorted class list given to the school-wide staff (empty when there is none). */
-export function syncStaffClasses(db: DocumentDatabase, settings: ClassSyncSettings): string[] {
-  const all = registryClasses(db)
-  if (all.length === 0) return []
-  all.sort(byCodeUnit)
-  const { docs } = db.query({ collection: 'users', where: [], orderBy: [] })
-  const writes: Write[] = []
-  for (const user of docs) {
-    const w = updateFor(user, all, settings)
-    if (w) writes.push(w)
-  }
-  if (writes.length > 0) db.commit(writes)
-  return all
+export function syncStaffClasses(db: Documents, settings: ClassSyncSettings): Promise<string[]> {
+  // One transaction, so no account changes between its reading and its update.
+  return db.runTransaction(async (tx) => {
+    const all = await registryClasses(tx)
+    if (all.length === 0) return []
+    all.sort(byCodeUnit)
+    const docs = await tx.query({ collection: 'users' })
+    for (const user of docs) {
+      const w = updateFor(user, all, settings)
+      if (w) tx.write(w)
+    }
+    return all
+  })
 }
 
-export function registerClassSync(registry: FunctionRegistry, settings: ClassSyncSettings): void {
-  registry.register(CLASS_SYNC_FUNCTION, {
+export function registerClassSync(registrar: OperationRegistrar, settings: ClassSyncSettings): void {
+  registrar.register(CLASS_SYNC_FUNCTION, {
     region: REGION,
-    handler: (caller, _data, ctx) => {
+    handler: async (caller, _data, services) => {
       if (!caller) throw new HttpsError('unauthenticated', 'Sign-in required')
       try {
-        return { classes: syncStaffClasses(ctx.db, settings) }
+        return { classes: await syncStaffClasses(services.db, settings) }
       } catch (e) {
         // One malformed user document stops the run before anything is written.
         if (!(e instanceof MalformedDocument)) throw e
-        log.debug(`${CLASS_SYNC_FUNCTION} stopped: ${e.message}`)
+        services.log.debug(`${CLASS_SYNC_FUNCTION} stopped: ${e.message}`)
         throw new HttpsError('failed-precondition', 'A user document holds a field of the wrong type')
       }
     },

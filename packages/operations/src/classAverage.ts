@@ -1,15 +1,11 @@
 // getClassMonthlyAverage: the questions a class solved in a month per student, for a student's
 // calendar. Students may not read their classmates' logs, so the backend adds them up and answers
 // only the figure: a student for the own stored class, staff for any class.
-import { dayKeyOf } from '../../../app/src/models/DailyStudyLog'
-import { ClassHelper } from '../../../app/src/utils/ClassHelper'
-import type { DocumentDatabase, Value } from '../engine'
-import type { FunctionRegistry } from './FunctionRegistry'
+import { CLASS_AVERAGE_FUNCTION, ClassHelper, REGION, dayKeyOf, daysInMonth } from '@vrn/school'
+import type { OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
 import { argsOf, callerProfile, textArg } from './callerProfile'
-
-export const CLASS_AVERAGE_FUNCTION = 'getClassMonthlyAverage'
-const REGION = 'europe-west1'
+import type { DocValue, Documents } from './services'
 const MAX_CLASS_LENGTH = 100
 const MIN_YEAR = 1
 const MAX_YEAR = 9999
@@ -24,54 +20,57 @@ function integerArg(args: Record<string, unknown>, key: string, min: number, max
   return value
 }
 
-function classOf(value: Value | undefined, path: string): string | null {
+function classOf(value: DocValue | undefined, path: string): string | null {
   if (value === undefined || value === null) return null
   if (typeof value !== 'string') throw new MalformedDocument(`${path}: "studentClass" is not a text`)
   return value
 }
 
-function totalOf(value: Value | undefined, path: string): number {
+function totalOf(value: DocValue | undefined, path: string): number {
   if (value === undefined || value === null) return 0
   if (typeof value !== 'number') throw new MalformedDocument(`${path}: "total" is not a number`)
   return Math.trunc(value)
 }
 
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
-}
-
 /** The month's logs of every student of the class, summed and divided by the class's size. */
-export function classMonthlyAverage(db: DocumentDatabase, className: string, year: number, month: number) {
+export async function classMonthlyAverage(
+  db: Documents,
+  className: string,
+  year: number,
+  month: number,
+): Promise<number> {
   const first = dayKeyOf(year, month, 1)
   const last = dayKeyOf(year, month, daysInMonth(year, month))
-  const students = db
-    .query({ collection: 'users', where: [{ field: 'role', op: '==', value: 'student' }], orderBy: [] })
-    .docs.filter((d) => {
-      const own = classOf(d.data?.studentClass, d.path)
-      return own !== null && ClassHelper.matches(own, className)
-    })
+  const everyStudent = await db.query({
+    collection: 'users',
+    where: [{ field: 'role', op: '==', value: 'student' }],
+  })
+  const students = everyStudent.filter((d) => {
+    const own = classOf(d.data?.studentClass, d.path)
+    return own !== null && ClassHelper.matches(own, className)
+  })
   if (students.length === 0) return 0
+  const monthLogs = await Promise.all(
+    students.map((s) =>
+      db.query({
+        collection: `${s.path}/daily_logs`,
+        where: [
+          { field: 'date', op: '>=', value: first },
+          { field: 'date', op: '<=', value: last },
+        ],
+      }),
+    ),
+  )
   let sum = 0
-  for (const s of students) {
-    const { docs } = db.query({
-      collection: `${s.path}/daily_logs`,
-      where: [
-        { field: 'date', op: '>=', value: first },
-        { field: 'date', op: '<=', value: last },
-      ],
-      orderBy: [],
-    })
-    for (const log of docs) sum += totalOf(log.data?.total, log.path)
-  }
+  for (const docs of monthLogs) for (const log of docs) sum += totalOf(log.data?.total, log.path)
   return sum / students.length
 }
 
-export function registerClassAverage(registry: FunctionRegistry): void {
-  registry.register(CLASS_AVERAGE_FUNCTION, {
+export function registerClassAverage(registrar: OperationRegistrar): void {
+  registrar.register(CLASS_AVERAGE_FUNCTION, {
     region: REGION,
-    handler: (caller, data, ctx) => {
-      const profile = callerProfile(caller, ctx)
+    handler: async (caller, data, services) => {
+      const profile = await callerProfile(caller, services)
       const args = argsOf(data)
       const className = textArg(args, 'className', MAX_CLASS_LENGTH)
       const year = integerArg(args, 'year', MIN_YEAR, MAX_YEAR)
@@ -84,7 +83,7 @@ export function registerClassAverage(registry: FunctionRegistry): void {
         throw new HttpsError('permission-denied', "Only the class's students and staff see its average")
       }
       try {
-        return { average: classMonthlyAverage(ctx.db, className, year, month) }
+        return { average: await classMonthlyAverage(services.db, className, year, month) }
       } catch (e) {
         if (!(e instanceof MalformedDocument)) throw e
         throw new HttpsError('failed-precondition', 'A document holds a field of the wrong type')

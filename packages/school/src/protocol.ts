@@ -47,8 +47,16 @@ export interface WireUser {
   createdAt: number
 }
 
+/** A session: an ID token good for an hour, renewed with the refresh token (auth.refresh). */
 export interface SignInResult {
   token: string
+  /** Seconds the ID token stays good from now (the client's clock may differ from the backend's). */
+  expiresIn: number
+  refreshToken: string
+  user: WireUser
+}
+
+export interface UserResult {
   user: WireUser
 }
 
@@ -79,22 +87,25 @@ export interface Ops {
     res: { accounts: { email: string; displayName: string | null }[] }
   }
   'auth.signInWithGoogle': { req: { email: string; displayName?: string }; res: SignInResult }
-  'auth.reload': { req: Record<string, never>; res: SignInResult } // fresh token, same auth time
+  'auth.refresh': { req: { refreshToken: string }; res: SignInResult } // fresh ID token, same sign-in
+  'auth.reload': { req: Record<string, never>; res: UserResult }
   'auth.reauthenticate': { req: { email: string; password: string } | { google: string }; res: SignInResult }
-  'auth.updatePassword': { req: { password: string }; res: SignInResult }
+  'auth.updatePassword': { req: { password: string }; res: SignInResult } // ends the other sessions
   'auth.sendPasswordResetEmail': { req: { email: string; lang?: string }; res: Record<string, never> }
   'auth.verifyBeforeUpdateEmail': { req: { newEmail: string; lang?: string }; res: Record<string, never> }
-  'auth.linkWithPassword': { req: { email: string; password: string }; res: SignInResult }
+  'auth.linkWithPassword': { req: { email: string; password: string }; res: UserResult }
   'auth.deleteUser': { req: Record<string, never>; res: Record<string, never> }
   // callable functions
   'fn.call': {
     req: { name: string; region: string; data: WireValue; timeoutMs: number }
     res: { data: WireValue }
   }
-  // messaging: an app instance introduces its token once per connection so pushes reach it
-  'msg.hello': { req: { pushToken: string }; res: Record<string, never> }
-  'msg.subscribe': { req: { pushToken: string; topic: string }; res: Record<string, never> }
-  'msg.unsubscribe': { req: { pushToken: string; topic: string }; res: Record<string, never> }
+  // messaging: an installation holds a secret of its own; its push token is derived from it, so
+  // knowing a token lets the backend address the installation but never receive for it. It says
+  // hello once per connection so that pushes reach it, and learns its token from the answer.
+  'msg.hello': { req: { secret: string }; res: { pushToken: string } }
+  'msg.subscribe': { req: { secret: string; topic: string }; res: Record<string, never> }
+  'msg.unsubscribe': { req: { secret: string; topic: string }; res: Record<string, never> }
   // analytics
   'an.log': {
     req: { name: string; params: Record<string, string | number | boolean | null> }

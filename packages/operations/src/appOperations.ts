@@ -1,0 +1,17 @@
+// The app's operations, registered on every backend with the deployment's settings.
+import { cleanStaffNames } from '@vrn/school'
+import { registerClassAverage } from './classAverage'
+import { registerClassSync } from './classSync'
+import type { OperationRegistrar } from './definitions'
+import { registerStudyLookup } from './studyLookup'
+
+export interface AppOperationSettings {
+  /** Person names (any case) of staff who get every class: the deployment's all-classes names. */
+  allClassesStaffNames: readonly string[]
+}
+
+export function registerAppOperations(registrar: OperationRegistrar, settings: AppOperationSettings): void {
+  registerClassSync(registrar, { allClassesStaffNames: cleanStaffNames(settings.allClassesStaffNames) })
+  registerStudyLookup(registrar)
+  registerClassAverage(registrar)
+}

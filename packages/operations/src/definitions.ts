@@ -1,0 +1,50 @@
+// How an operation is declared: a callable by name, or a trigger on created documents. The local
+// backend's FunctionRegistry and a Cloud Functions wrapper both take these definitions.
+import type { WireValue } from '@vrn/school'
+import type { Caller, DocData, OperationServices } from './services'
+
+export type CallableHandler = (
+  caller: Caller | null,
+  data: WireValue,
+  services: OperationServices,
+) => Promise<WireValue> | WireValue
+
+export interface CallableDefinition {
+  /** REGION when absent. */
+  region?: string
+  handler: CallableHandler
+}
+
+export interface DocumentCreatedEvent {
+  path: string
+  id: string
+  /** The pattern's wildcards by name: "announcements/{announcementId}" gives announcementId. */
+  params: Record<string, string>
+  data: DocData
+}
+
+export interface DocumentCreatedDefinition {
+  region?: string
+  /** A document path pattern; a segment in braces matches any id, e.g. "announcements/{announcementId}". */
+  document: string
+  handler: (event: DocumentCreatedEvent, services: OperationServices) => Promise<void> | void
+}
+
+export interface OperationRegistrar {
+  register(name: string, def: CallableDefinition): void
+  onDocumentCreated(name: string, def: DocumentCreatedDefinition): void
+}
+
+/** The wildcards of a document path pattern matched by a path, or null when it does not match. */
+export function matchDocument(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/')
+  const have = path.split('/')
+  if (want.length !== have.length) return null
+  const params: Record<string, string> = {}
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i]
+    if (w.startsWith('{') && w.endsWith('}')) params[w.slice(1, -1)] = have[i]
+    else if (w !== have[i]) return null
+  }
+  return params
+}

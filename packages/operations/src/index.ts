@@ -1,0 +1,24 @@
+// The backend's operations, written once against the asynchronous services of services.ts; the local
+// backend runs them on its engine, a Cloud Functions deployment on firebase-admin.
+//
+// A new operation is a module exporting `registerX(registrar, settings?)` that calls
+// `registrar.register(NAME, { region: REGION, handler })` (NAME from @vrn/school, handler
+// `(caller, data, services) => result`, failures thrown as HttpsError) or
+// `registrar.onDocumentCreated(NAME, { document: 'collection/{id}', handler })`, and is added to
+// registerAppOperations.
+export * from './services'
+export * from './definitions'
+export { HttpsError } from './HttpsError'
+export type { FunctionErrorCode } from './HttpsError'
+export { argsOf, callerProfile, textArg } from './callerProfile'
+export type { CallerProfile } from './callerProfile'
+export { CloudRegistrar } from './cloud'
+export type { CallableRequest, CloudBindings, CreatedEvent } from './cloud'
+export { registerAppOperations } from './appOperations'
+export type { AppOperationSettings } from './appOperations'
+export { registerClassSync } from './classSync'
+export type { ClassSyncSettings } from './classSync'
+export { registerStudyLookup } from './studyLookup'
+export { registerClassAverage } from './classAverage'
+export { LOOKUP_LIMIT, RateLimiter } from './rateLimit'
+export type { RateLimit } from './rateLimit'

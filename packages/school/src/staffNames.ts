@@ -1,0 +1,25 @@
+// The deployment's list of all-classes names: lower-case person names of staff who get every class,
+// whatever their role. The class synchronisation and staff setup read the same setting.
+import { foldLower } from './caseFold'
+
+/**
+ * The environment variable holding the list, comma separated. The app's build inlines it (Expo's
+ * public variables) and the backend reads it at start, so both sides see one value.
+ */
+export const ALL_CLASSES_STAFF_NAMES_VARIABLE = 'EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES'
+
+/** A comma-separated list of names, trimmed, without empty entries, lower-cased without locale rules. */
+export function parseStaffNames(text: string | undefined): string[] {
+  return cleanStaffNames((text ?? '').split(','))
+}
+
+/** Names as given (any case, stray spaces), in the list's form. */
+export function cleanStaffNames(names: readonly string[]): string[] {
+  return names.map((s) => foldLower(s.trim())).filter((s) => s.length > 0)
+}
+
+/** Whether a person's name, lower-cased, contains one of the listed names. */
+export function hasAllClassesName(name: string, staffNames: readonly string[]): boolean {
+  const lowerName = foldLower(name)
+  return staffNames.some((n) => n !== '' && lowerName.includes(n))
+}
