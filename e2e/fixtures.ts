@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test'
+import { expect, test as base, type Page } from '@playwright/test'
 import path from 'node:path'
 import { createBackend, type Backend } from 'backend/src/backend'
 import { startServer } from 'backend/src/server'
@@ -96,4 +96,17 @@ export function entryAddress(studentId: string, studentName: string): string {
   return `/StudyLogPage?studentId=${encodeURIComponent(studentId)}&studentName=${encodeURIComponent(studentName)}`
 }
 
-export { expect } from '@playwright/test'
+/** The page's push token, once start-up has subscribed it (its push handlers are then in place). */
+export async function registeredPushToken(page: Page, backend: Backend): Promise<string> {
+  let token = ''
+  await expect
+    .poll(async () => {
+      const stored = await page.evaluate(() => localStorage.getItem('platform:messaging.token'))
+      token = stored ? (JSON.parse(stored) as { v: string }).v : ''
+      return token !== '' && backend.messaging.topicTokens('all_users').includes(token)
+    })
+    .toBe(true)
+  return token
+}
+
+export { expect }

@@ -20,6 +20,8 @@ import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
 import { StudyTab } from './pages/StudyTab'
+import { SuccessesPage } from './pages/SuccessesPage'
+import { TeacherAnnouncementPage } from './pages/TeacherAnnouncementPage'
 import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
 import { WelcomePage } from './pages/WelcomePage'
 
@@ -48,9 +50,9 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   PrincipalPage,
   StaffPage,
   GalleryPage,
+  SuccessesPage,
+  TeacherAnnouncementPage,
   // Not built yet: each shows its own title until its page lands.
-  SuccessesPage: PlaceholderPage,
-  TeacherAnnouncementPage: PlaceholderPage,
   AnalyticsDashboardPage: PlaceholderPage,
   TeacherManagementPage: PlaceholderPage,
   ClassroomManagementPage: PlaceholderPage,

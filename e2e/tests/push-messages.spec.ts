@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Backend } from 'backend/src/backend'
 import type { PushContent } from 'backend/src/messaging'
-import { expect, test } from '../fixtures'
+import { expect, registeredPushToken, test } from '../fixtures'
 
 const STUDENT = { role: 'student', firstName: 'Elif', lastName: 'Kaya', studentClass: '10-B' }
 const SETUP_DONE = { isSetupCompleted: true }
@@ -10,23 +10,10 @@ const PACKAGE_BYTES = 3 * 1024 * 1024
 
 type Server = { backend: Backend; url: string }
 
-/** This page's push token, once start-up has subscribed it (its push handlers are then in place). */
-async function registeredToken(page: Page, server: Server): Promise<string> {
-  let token = ''
-  await expect
-    .poll(async () => {
-      const stored = await page.evaluate(() => localStorage.getItem('platform:messaging.token'))
-      token = stored ? (JSON.parse(stored) as { v: string }).v : ''
-      return token !== '' && server.backend.messaging.topicTokens('all_users').includes(token)
-    })
-    .toBe(true)
-  return token
-}
-
 async function openAppAndPush(page: Page, server: Server, content: PushContent) {
   await page.goto('/')
   await expect(page.getByText('Hoş geldiniz')).toBeVisible()
-  const token = await registeredToken(page, server)
+  const token = await registeredPushToken(page, server.backend)
   server.backend.messaging.send({ token }, content)
 }
 

@@ -24,16 +24,11 @@ const BROKEN_ICON_COLOR = '#9E9E9E'
 type Props = NativeStackScreenProps<RootParams, 'AboutSchoolPage'>
 
 /** The school's history, vision and mission, under its picture. */
-export function AboutSchoolPage({ navigation }: Props) {
+export function AboutSchoolPage(_props: Props) {
   const loaded = useLoadOnce(() => new SchoolService().getSchoolInfo())
   const info = loaded.isLoading ? null : loaded.value
   return (
-    <InfoPageFrame
-      title={TEXT.title}
-      navigation={navigation}
-      isLoading={loaded.isLoading}
-      isMissing={info === null}
-    >
+    <InfoPageFrame title={TEXT.title} isLoading={loaded.isLoading} isMissing={info === null}>
       {info && (
         <ScrollView contentContainerStyle={{ paddingBottom: space.xl }} testID="about-school">
           {info.imageUrl !== '' && <SchoolPicture url={info.imageUrl} />}

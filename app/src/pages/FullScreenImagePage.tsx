@@ -7,7 +7,8 @@ import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper
 import { APP_ASSETS } from '../config/assets'
 import { space } from '../config/theme'
 import type { RootParams } from '../navigation'
-import { FilesError, HttpError, device, files, http } from '../platform'
+import { FilesError, device, files, http } from '../platform'
+import { errorText } from '../utils/errorText'
 import { SNACK_PERSISTENT, useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { ZoomPager, type ZoomPagerHandle } from './FullScreenImagePager'
@@ -21,9 +22,6 @@ const TEXT = {
   open: 'Aç',
   saveFailed: 'Kaydetme hatası: ',
   downloadFailed: 'İndirme başarısız: ',
-  timedOut: 'İndirme zaman aşımına uğradı',
-  unreachable: 'Resme ulaşılamadı',
-  notWritten: 'Dosya yazılamadı',
 }
 
 const WHITE = '#FFFFFF'
@@ -57,15 +55,6 @@ function mimeTypeOf(name: string): string {
   return MIME_TYPES[ext] ?? 'image/jpeg'
 }
 
-class DownloadFailed extends Error {}
-
-function errorText(e: unknown): string {
-  if (e instanceof DownloadFailed) return `Exception: ${e.message}`
-  if (e instanceof HttpError) return e.code === 'timeout' ? TEXT.timedOut : TEXT.unreachable
-  if (e instanceof FilesError) return TEXT.notWritten
-  return e instanceof Error ? `Exception: ${e.message}` : String(e)
-}
-
 async function pictureBytes(source: string, isAsset: boolean): Promise<Uint8Array> {
   if (isAsset) {
     const asset = APP_ASSETS[source]
@@ -73,7 +62,7 @@ async function pictureBytes(source: string, isAsset: boolean): Promise<Uint8Arra
     return files().readAssetBytes(asset)
   }
   const res = await http().get(source, { timeoutMs: SAVE_TIMEOUT_MS })
-  if (res.status !== 200) throw new DownloadFailed(TEXT.downloadFailed + res.status)
+  if (res.status !== 200) throw new Error(TEXT.downloadFailed + res.status)
   return res.bytes
 }
 

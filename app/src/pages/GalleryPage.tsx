@@ -30,7 +30,7 @@ export function GalleryPage({ navigation }: Props) {
   const cell = (width - space.sm * (COLUMNS + 1)) / COLUMNS
   const windowSize = 1 + 2 * Math.ceil(PREBUILT_POINTS / Math.max(1, height))
   return (
-    <InfoPageFrame title={TEXT.title} navigation={navigation} isLoading={loaded.isLoading} isMissing={false}>
+    <InfoPageFrame title={TEXT.title} isLoading={loaded.isLoading} isMissing={false}>
       <FlatList
         data={images}
         numColumns={COLUMNS}

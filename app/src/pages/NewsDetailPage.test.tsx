@@ -1,15 +1,9 @@
-import React from 'react'
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { Image } from 'react-native'
-import { PaperProvider } from 'react-native-paper'
-import { lightTheme } from '../config/theme'
-import type { RootParams } from '../navigation'
 import { links } from '../platform'
 import { withStandInSite } from '../services/SchoolService.testSupport'
-import { SnackProvider } from '../widgets/SnackBar'
 import { NewsDetailPage } from './NewsDetailPage'
+import { renderScreens } from './testHarness'
 
 jest.mock('../platform/http/local', () => ({
   http: jest.requireActual<typeof import('../services/SchoolService.testSupport')>(
@@ -17,8 +11,6 @@ jest.mock('../platform/http/local', () => ({
   ).nodeHttp,
 }))
 
-const Stack = createNativeStackNavigator<RootParams>()
-const Blank = () => null
 const ARTICLE = '/site/icerikler/deneme_1.html'
 
 describe('NewsDetailPage', () => {
@@ -39,23 +31,15 @@ describe('NewsDetailPage', () => {
   const serve = (body: string | Uint8Array, status = 200) =>
     standIn.site.setPage(ARTICLE, { status, body: typeof body === 'string' ? articlePage(body) : body })
 
-  function open(url = standIn.serverUrl + ARTICLE, title = 'Deneme Haberi') {
-    const nav = createNavigationContainerRef<RootParams>()
-    render(
-      <PaperProvider theme={lightTheme}>
-        <SnackProvider>
-          <NavigationContainer ref={nav}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="NewsDetailPage" component={NewsDetailPage} initialParams={{ url, title }} />
-              <Stack.Screen name="PdfViewerPage" component={Blank} />
-              <Stack.Screen name="FullScreenImagePage" component={Blank} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackProvider>
-      </PaperProvider>,
+  const open = (url = standIn.serverUrl + ARTICLE, title = 'Deneme Haberi') =>
+    renderScreens(
+      {
+        NewsDetailPage,
+        PdfViewerPage: null,
+        FullScreenImagePage: null,
+      },
+      { url, title },
     )
-    return nav
-  }
 
   it('lists the stand-in article’s PDF once, without its fragment, and opens it in the viewer', async () => {
     const url = `${standIn.origin}/icerikler/2-donem-ortak-sinav-takvimi-yayimlandi_9206.html`

@@ -8,12 +8,13 @@ import {
   type MixedStyleDeclaration,
   type RenderersProps,
 } from '@native-html/render'
-import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper'
+import { ActivityIndicator, Appbar, Button, Divider, Text, Tooltip } from 'react-native-paper'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { links } from '../platform'
 import { SchoolService } from '../services/SchoolService'
 import { BrowserHelper } from '../utils/BrowserHelper'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { PDF_FALLBACK_TITLE, linkTarget, loadArticle, type ArticleContent } from './NewsDetailContent'
@@ -65,11 +66,11 @@ export function NewsDetailPage({ navigation, route }: Props) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={title} titleStyle={{ fontSize: TITLE_FONT_SIZE }} />
-        <Appbar.Action icon="open-in-new" accessibilityLabel={TEXT.openInBrowser} onPress={openInBrowser} />
-      </Appbar.Header>
+      <PageAppBar title={title} titleStyle={{ fontSize: TITLE_FONT_SIZE }}>
+        <Tooltip title={TEXT.openInBrowser}>
+          <Appbar.Action icon="open-in-new" accessibilityLabel={TEXT.openInBrowser} onPress={openInBrowser} />
+        </Tooltip>
+      </PageAppBar>
       {content === null ? (
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
           <ActivityIndicator testID="article-loading" />

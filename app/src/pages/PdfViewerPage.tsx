@@ -1,20 +1,18 @@
 import React from 'react'
 import { ScrollView, View } from 'react-native'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
-import { Appbar, Text } from 'react-native-paper'
+import { Text } from 'react-native-paper'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
+import { PageAppBar } from '../widgets/PageAppBar'
 
 // The PDF viewer's frame: its title and the file's address, until the viewer itself exists.
-export function PdfViewerPage({ navigation, route }: NativeStackScreenProps<RootParams, 'PdfViewerPage'>) {
+export function PdfViewerPage({ route }: NativeStackScreenProps<RootParams, 'PdfViewerPage'>) {
   const { colors } = useAppTheme()
   const { url, title } = route.params
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <PageAppBar title={title} />
       <ScrollView contentContainerStyle={{ padding: space.lg }}>
         <Text variant="bodyMedium" selectable style={{ color: colors.onSurfaceVariant }} testID="pdf-url">
           {url}

@@ -33,12 +33,7 @@ export function PrincipalPage({ navigation }: Props) {
     />
   )
   return (
-    <InfoPageFrame
-      title={TEXT.title}
-      navigation={navigation}
-      isLoading={loaded.isLoading}
-      isMissing={info === null}
-    >
+    <InfoPageFrame title={TEXT.title} isLoading={loaded.isLoading} isMissing={info === null}>
       {info && (
         <ScrollView contentContainerStyle={{ padding: space.lg }} testID="principal">
           {info.imageUrl !== '' && (

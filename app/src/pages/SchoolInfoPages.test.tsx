@@ -1,16 +1,12 @@
-import React from 'react'
 import { StyleSheet } from 'react-native'
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { fireEvent, render, screen, within } from '@testing-library/react-native'
-import { PaperProvider } from 'react-native-paper'
-import { lightTheme } from '../config/theme'
+import { fireEvent, screen, within } from '@testing-library/react-native'
 import type { RootParams } from '../navigation'
 import { withStandInSite } from '../services/SchoolService.testSupport'
 import { AboutSchoolPage } from './AboutSchoolPage'
 import { GalleryPage } from './GalleryPage'
 import { PrincipalPage } from './PrincipalPage'
 import { STAFF_AVATAR_PALETTE, StaffPage, staffRank } from './StaffPage'
+import { renderScreens } from './testHarness'
 
 // Read when first used: the support module itself loads the platform, and with it this module.
 jest.mock('../platform/http/local', () => ({
@@ -21,8 +17,6 @@ jest.mock('../platform/http/local', () => ({
   },
 }))
 
-const Stack = createNativeStackNavigator<RootParams>()
-const Blank = () => null
 const ABOUT = '/site/tema/okulumuz_hakkinda.php'
 const STAFF = '/site/tema/teskilat.php'
 const PRINCIPAL = '/site/meb_iys_dosyalar/99/01/990001/idari_personel/nermin-karatas_1.html'
@@ -33,19 +27,8 @@ const page = (body: string) => ({
 })
 
 function show(name: 'AboutSchoolPage' | 'PrincipalPage' | 'StaffPage' | 'GalleryPage') {
-  const component = { AboutSchoolPage, PrincipalPage, StaffPage, GalleryPage }[name] as React.ComponentType
-  const nav = createNavigationContainerRef<RootParams>()
-  render(
-    <PaperProvider theme={lightTheme}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={name} component={component} />
-          <Stack.Screen name="FullScreenImagePage" component={Blank} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  )
-  return nav
+  const component = { AboutSchoolPage, PrincipalPage, StaffPage, GalleryPage }[name]
+  return renderScreens({ [name]: component, FullScreenImagePage: null })
 }
 
 describe('the school information pages', () => {

@@ -82,13 +82,12 @@ function cardLook(rank: StaffRank, position: number, colors: AppColors) {
 type Props = NativeStackScreenProps<RootParams, 'StaffPage'>
 
 /** The staff as the school website lists them; the principal and vice principals stand out. */
-export function StaffPage({ navigation }: Props) {
+export function StaffPage(_props: Props) {
   const loaded = useLoadOnce(() => new SchoolService().getStaffList())
   const staff = loaded.isLoading ? [] : loaded.value
   return (
     <InfoPageFrame
       title={TEXT.title}
-      navigation={navigation}
       isLoading={loaded.isLoading}
       isMissing={staff.length === 0}
       missingText={TEXT.missing}

@@ -1,7 +1,8 @@
 import React from 'react'
 import { View, type StyleProp, type ViewStyle } from 'react-native'
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
+import { ActivityIndicator, Text } from 'react-native-paper'
 import { space, useAppTheme } from '../config/theme'
+import { PageAppBar } from './PageAppBar'
 
 // The frame and text boxes of the pages about the school.
 
@@ -12,7 +13,6 @@ const LINE_HEIGHT_FACTOR = 1.6
 
 interface FrameProps {
   title: string
-  navigation: { canGoBack(): boolean; goBack(): void }
   isLoading: boolean
   /** Shows `missingText` in place of the content once loading has ended. */
   isMissing: boolean
@@ -23,7 +23,6 @@ interface FrameProps {
 /** The app bar, then a loading indicator, the failure text or the content. */
 export function InfoPageFrame({
   title,
-  navigation,
   isLoading,
   isMissing,
   missingText = INFO_TEXT.missing,
@@ -32,10 +31,7 @@ export function InfoPageFrame({
   const { colors } = useAppTheme()
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <PageAppBar title={title} />
       {isLoading || isMissing ? (
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.lg }}>
           {isLoading ? (

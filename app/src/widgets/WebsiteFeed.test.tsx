@@ -1,18 +1,16 @@
 import React from 'react'
 import { FlatList, RefreshControl } from 'react-native'
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { PaperProvider } from 'react-native-paper'
 import { lightTheme } from '../config/theme'
 import { NewsItem } from '../models/NewsItem'
-import type { RootParams } from '../navigation'
 import { prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { withStandInSite } from '../services/SchoolService.testSupport'
 import { SnackProvider } from './SnackBar'
 import { AnnouncementsTab } from '../pages/AnnouncementsTab'
 import { NewsTab } from '../pages/NewsTab'
+import { renderScreens } from '../pages/testHarness'
 import { FeedList, LIST_REQUEST_LIMIT_MS, useWebsiteFeed, type FeedSource } from './WebsiteFeed'
 
 jest.mock('../platform/http/local', () => ({
@@ -21,8 +19,6 @@ jest.mock('../platform/http/local', () => ({
   ).nodeHttp,
 }))
 
-const Stack = createNativeStackNavigator<RootParams>()
-const Blank = () => null
 const LIST_ENDPOINT = '/site/tema/icerik_listele_ajax.php'
 const NEWS_CACHE = 'cache_list_271584'
 
@@ -36,22 +32,8 @@ describe('the website feed tabs', () => {
   const platform = withInProcessBackend()
   const standIn = withStandInSite()
 
-  function show(tab: 'NewsTab' | 'AnnouncementsTab') {
-    const nav = createNavigationContainerRef<RootParams>()
-    render(
-      <PaperProvider theme={lightTheme}>
-        <SnackProvider>
-          <NavigationContainer ref={nav}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={tab} component={tab === 'NewsTab' ? NewsTab : AnnouncementsTab} />
-              <Stack.Screen name="NewsDetailPage" component={Blank} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackProvider>
-      </PaperProvider>,
-    )
-    return nav
-  }
+  const show = (tab: 'NewsTab' | 'AnnouncementsTab') =>
+    renderScreens({ [tab]: tab === 'NewsTab' ? NewsTab : AnnouncementsTab, NewsDetailPage: null })
 
   const listStarts = () =>
     standIn.site

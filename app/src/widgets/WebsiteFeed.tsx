@@ -11,6 +11,7 @@ import type { NewsItem } from '../models/NewsItem'
 import type { RootParams } from '../navigation'
 import { analytics } from '../platform'
 import { SchoolService } from '../services/SchoolService'
+import { errorText } from '../utils/errorText'
 import { AppNetworkImage } from './AppNetworkImage'
 import { KeepAliveItem } from './KeepAliveItem'
 import { PullToRefresh } from './PullToRefresh'
@@ -48,10 +49,6 @@ interface FeedState {
 }
 
 const GAVE_UP = Symbol('gave up')
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `Exception: ${e.message}` : String(e)
-}
 
 /** The paging of one list: the cached first page at once, then pages of ten, and a fresh start. */
 export function useWebsiteFeed(source: FeedSource) {

@@ -1,8 +1,10 @@
 // Every collection the backend serves, with its rule; a path that no entry matches is refused.
 import type { RuleEntry } from './AccessRules'
+import { announcementsRule } from './announcements'
 import { classesRule } from './classes'
 import { dailyLogsRule } from './dailyLogs'
 import { devicesRule } from './devices'
+import { successesRule } from './successes'
 import { usersRule } from './users'
 
 const isRead = (op: string) => op === 'get' || op === 'list'
@@ -12,6 +14,8 @@ export const RULES: readonly RuleEntry[] = [
   { match: 'users/{uid}/devices/{id}', allow: devicesRule },
   { match: 'users/{uid}/daily_logs/{day}', allow: dailyLogsRule },
   { match: 'classes/{id}', allow: classesRule },
+  { match: 'announcements/{id}', allow: announcementsRule },
+  { match: 'successes/{id}', allow: successesRule },
   // The published build; written only by the operator through the backend.
   { match: 'app_config/{doc}', allow: ({ op }) => isRead(op) },
 ]

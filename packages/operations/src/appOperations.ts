@@ -1,5 +1,6 @@
 // The app's operations, registered on every backend with the deployment's settings.
 import { cleanStaffNames } from '@vrn/school'
+import { registerAnnouncementPush } from './announcementPush'
 import { registerClassAverage } from './classAverage'
 import { registerClassSync } from './classSync'
 import type { OperationRegistrar } from './definitions'
@@ -14,4 +15,5 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerClassSync(registrar, { allClassesStaffNames: cleanStaffNames(settings.allClassesStaffNames) })
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
+  registerAnnouncementPush(registrar)
 }

@@ -22,3 +22,11 @@ export { registerStudyLookup } from './studyLookup'
 export { registerClassAverage } from './classAverage'
 export { LOOKUP_LIMIT, RateLimiter } from './rateLimit'
 export type { RateLimit } from './rateLimit'
+export {
+  ANNOUNCEMENT_PUSH_TRIGGER,
+  MAX_PUSH_BODY_LENGTH,
+  SCHOOL_TOPIC,
+  announcementMessage,
+  announcementTopics,
+  registerAnnouncementPush,
+} from './announcementPush'
