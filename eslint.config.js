@@ -6,7 +6,7 @@ const workspaceImports = require('./eslint/workspaceImports')
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'e2e/test-results/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-android/**', '**/.expo/**', 'data/**', 'e2e/test-results/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -19,6 +19,20 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
     plugins: { vrn: workspaceImports },
     rules: { 'vrn/no-cross-workspace-relative': 'error' },
+  },
+  {
+    // Every page's back button comes from PageAppBar, which gives it its Turkish name.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/widgets/PageAppBar.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.object.name='Appbar'][name.property.name='BackAction']",
+          message: 'Use PageAppBar (widgets/PageAppBar): its back button has the Turkish name "Geri".',
+        },
+      ],
+    },
   },
   {
     // Command-line tools print; the loggers are the one place debug lines reach the console.

@@ -32,6 +32,16 @@ module.exports = {
       rootDir: '<rootDir>/backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.commands\\.test\\.ts$'],
+      transform: typescriptInNode,
+    },
+    {
+      // The README's commands, run as a user types them: builds and servers of their own, so they
+      // run after the other tests rather than beside them (npm run test:commands).
+      displayName: 'commands',
+      rootDir: '<rootDir>/backend',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.commands.test.ts'],
       transform: typescriptInNode,
     },
     {

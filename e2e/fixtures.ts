@@ -91,12 +91,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 })
 
-/** The day entry page's address for a student, as the web build's links read it. */
-export function entryAddress(studentId: string, studentName: string): string {
-  return `/StudyLogPage?studentId=${encodeURIComponent(studentId)}&studentName=${encodeURIComponent(studentName)}`
-}
-
-/** The page's push token, once start-up has subscribed it (its push handlers are then in place). */
+/** This page's push token, once start-up has subscribed it (its push handlers are then in place). */
 export async function registeredPushToken(page: Page, backend: Backend): Promise<string> {
   let token = ''
   await expect
@@ -109,4 +104,9 @@ export async function registeredPushToken(page: Page, backend: Backend): Promise
   return token
 }
 
-export { expect }
+/** The day entry page's address for a student, as the web build's links read it. */
+export function entryAddress(studentId: string, studentName: string): string {
+  return `/StudyLogPage?studentId=${encodeURIComponent(studentId)}&studentName=${encodeURIComponent(studentName)}`
+}
+
+export { expect } from '@playwright/test'

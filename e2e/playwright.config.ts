@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { PHONE } from './phone'
 
 // Debian's Chromium from PATH (or CHROMIUM_PATH); this machine cannot download a browser.
 function chromiumPath(): string {
@@ -23,9 +24,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    viewport: { width: 390, height: 844 },
-    locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
+    ...PHONE,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

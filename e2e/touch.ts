@@ -1,49 +1,93 @@
-import { expect, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
-// Finger gestures as a phone's screen reports them: real touch events through the browser's
-// input pipeline, not mouse events.
+const SWIPE_STEPS = 8
+/** A finger's touch events come about a frame apart. */
+const FRAME_S = 0.016
 
-type Point = { x: number; y: number }
-
-const STEPS = 8
-
-async function session(page: Page): Promise<CDPSession> {
-  return page.context().newCDPSession(page)
+/**
+ * A finger drawn across the middle of `target` by `dx` pixels (negative: to the left), as real touch
+ * events: start, a few moves, end.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('swipe: the target is not on screen')
+  const x = box.x + box.width / 2 - dx / 2
+  const y = box.y + box.height / 2 - dy / 2
+  const cdp = await page.context().newCDPSession(page)
+  const start = Date.now() / 1000
+  const at = (step: number) => start + step * FRAME_S
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y }],
+      timestamp: at(0),
+    })
+    for (let i = 1; i <= SWIPE_STEPS; i++) {
+      const point = { x: x + (dx * i) / SWIPE_STEPS, y: y + (dy * i) / SWIPE_STEPS }
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [point],
+        timestamp: at(i),
+      })
+    }
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at(SWIPE_STEPS + 1),
+    })
+  } finally {
+    await cdp.detach()
+  }
 }
 
-async function send(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 4, radiusY: 4, force: 1 })),
-  })
+/** The same stroke with a mouse button held, as a desktop browser would send it. */
+export async function drag(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('drag: the target is not on screen')
+  const x = box.x + box.width / 2 - dx / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx, y, { steps: SWIPE_STEPS })
+  await page.mouse.up()
 }
 
-const between = (a: Point, b: Point, t: number): Point => ({
-  x: a.x + (b.x - a.x) * t,
-  y: a.y + (b.y - a.y) * t,
-})
-
-/** One finger from `from` to `to`. */
-export async function swipe(page: Page, from: Point, to: Point): Promise<void> {
-  const cdp = await session(page)
-  await send(cdp, 'touchStart', [from])
-  for (let i = 1; i <= STEPS; i++) await send(cdp, 'touchMove', [between(from, to, i / STEPS)])
-  await send(cdp, 'touchEnd', [])
-  await cdp.detach()
-}
-
-/** Two fingers about `centre`, from `startGap` apart to `endGap` apart along the x axis. */
-export async function pinch(page: Page, centre: Point, startGap: number, endGap: number): Promise<void> {
-  const cdp = await session(page)
-  const fingers = (gap: number): Point[] => [
-    { x: centre.x - gap / 2, y: centre.y },
-    { x: centre.x + gap / 2, y: centre.y },
+/** Two fingers about `centre` (page pixels), from `startGap` apart to `endGap` apart along the x axis. */
+export async function pinch(
+  page: Page,
+  centre: { x: number; y: number },
+  startGap: number,
+  endGap: number,
+): Promise<void> {
+  const fingers = (gap: number) => [
+    { x: centre.x - gap / 2, y: centre.y, id: 0 },
+    { x: centre.x + gap / 2, y: centre.y, id: 1 },
   ]
-  await send(cdp, 'touchStart', fingers(startGap))
-  for (let i = 1; i <= STEPS; i++)
-    await send(cdp, 'touchMove', fingers(startGap + ((endGap - startGap) * i) / STEPS))
-  await send(cdp, 'touchEnd', [])
-  await cdp.detach()
+  const cdp = await page.context().newCDPSession(page)
+  const start = Date.now() / 1000
+  const at = (step: number) => start + step * FRAME_S
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: fingers(startGap),
+      timestamp: at(0),
+    })
+    for (let i = 1; i <= SWIPE_STEPS; i++) {
+      const gap = startGap + ((endGap - startGap) * i) / SWIPE_STEPS
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(gap),
+        timestamp: at(i),
+      })
+    }
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at(SWIPE_STEPS + 1),
+    })
+  } finally {
+    await cdp.detach()
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react'
-import { useColorScheme } from 'react-native'
+import { useColorScheme, View } from 'react-native'
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { PaperProvider } from 'react-native-paper'
@@ -193,29 +193,38 @@ export function MyApp({ startPage }: { startPage: StartPage }) {
       <PaperProvider theme={theme}>
         <SnackProvider>
           <RootSnackBinder />
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={{
-              ...navTheme,
-              colors: { ...navTheme.colors, background: theme.colors.background, card: theme.colors.surface },
-            }}
-            documentTitle={{ formatter: () => TEXT.title }}
-            onReady={MyApp.observer.onReady}
-            onStateChange={MyApp.observer.onStateChange}
-            // In a browser each screen has its address (its route name), so reloads and links land on it.
-            linking={{ prefixes: [] }}
-          >
-            <Stack.Navigator
-              initialRouteName={startPageRoute(startPage)}
-              screenOptions={{ headerShown: false }}
+          <View style={{ flex: 1 }}>
+            <LocalPlatformUi />
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={{
+                ...navTheme,
+                colors: {
+                  ...navTheme.colors,
+                  background: theme.colors.background,
+                  card: theme.colors.surface,
+                },
+              }}
+              documentTitle={{ formatter: () => TEXT.title }}
+              onReady={() => {
+                MyApp.observer.onReady()
+                device().hideSplash()
+              }}
+              onStateChange={MyApp.observer.onStateChange}
+              // In a browser each screen has its address (its route name), so reloads and links land on it.
+              linking={{ prefixes: [] }}
             >
-              {(Object.keys(SCREENS) as (keyof RootParams)[]).map((name) => (
-                <Stack.Screen key={name} name={name} component={SCREENS[name] as React.ComponentType} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={startPageRoute(startPage)}
+                screenOptions={{ headerShown: false }}
+              >
+                {(Object.keys(SCREENS) as (keyof RootParams)[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={SCREENS[name] as React.ComponentType} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
           <RootDialogHost />
-          <LocalPlatformUi />
         </SnackProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -24,7 +24,7 @@ jest.mock('./routes', () => ({
 
 const SAFE_ARTICLE = 'https://meb.k12.tr/haber/42'
 const PORTAL = 'https://e-okul.meb.gov.tr/'
-const E_OKUL_PACKAGE = 'tr.gov.meb.eokulveli'
+const E_OKUL_PACKAGE = 'com.meb.vbsmobil'
 /** Longer than the routing's delay before a dialog. */
 const PAST_DELAY_MS = 300
 
@@ -83,7 +83,8 @@ async function expectOutcome(outcome: Outcome, opened: ReturnType<typeof spyLink
     })
     expect(await screen.findByText(outcome.article[1])).toBeTruthy()
   } else expect(navigatorKey.getCurrentRoute()?.name).toBe('WelcomePage')
-  if (outcome !== 'nothing' && 'eOkul' in outcome) expect(opened.openApp).toHaveBeenCalledWith(E_OKUL_PACKAGE)
+  if (outcome !== 'nothing' && 'eOkul' in outcome)
+    expect(opened.openApp).toHaveBeenCalledWith(E_OKUL_PACKAGE, { openStoreIfMissing: true })
   else {
     expect(opened.openApp).not.toHaveBeenCalled()
     expect(opened.openUrl).not.toHaveBeenCalled()

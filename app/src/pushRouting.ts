@@ -120,7 +120,7 @@ export async function _launchEOkul(): Promise<void> {
   const { androidPackage, portalUrl } = config.eOkul
   let isOpened = false
   try {
-    isOpened = await links().openApp(androidPackage)
+    isOpened = await links().openApp(androidPackage, { openStoreIfMissing: true })
   } catch (e) {
     log.debug('e-Okul app could not be opened', e)
   }

@@ -332,3 +332,30 @@ export async function seed(backend: Backend, opts: { now?: number } = {}): Promi
     classPasswords: Object.fromEntries(DEFAULT_CLASSES.map((c) => [c, demoClassPassword(c)])),
   }
 }
+
+/**
+ * The demo accounts that a data folder already holds (an earlier seeding), in the order seeding
+ * makes them; accounts deleted since are left out.
+ */
+export function existingDemoAccounts(backend: Backend): SeedResult {
+  const accounts: SeededAccount[] = []
+  const add = (email: string, role: string, name: string, password: string | null, studentClass?: string) => {
+    const account = backend.auth.getAccountByEmail(email)
+    if (!account) return
+    accounts.push({
+      uid: account.uid,
+      role,
+      name,
+      email,
+      password,
+      ...(studentClass ? { studentClass } : {}),
+    })
+  }
+  for (const s of STAFF) add(s.email, s.role, `${s.firstName} ${s.lastName}`, DEMO_STAFF_PASSWORD)
+  for (const s of STUDENTS) add(s.email, 'student', `${s.firstName} ${s.lastName}`, null, s.studentClass)
+  for (const p of PARENTS) add(p.email, 'parent', `${p.firstName} ${p.lastName}`, null)
+  return {
+    accounts,
+    classPasswords: Object.fromEntries(DEFAULT_CLASSES.map((c) => [c, demoClassPassword(c)])),
+  }
+}

@@ -61,7 +61,7 @@ test('a parent swipes the news on to its second page and reads an older item', a
   await expect(older).toHaveCount(0)
   // Each swipe up scrolls the list; near its end the next ten items load.
   for (let i = 0; i < 12 && (await older.count()) === 0; i++) {
-    await swipe(page, { x: 200, y: 760 }, { x: 200, y: 120 })
+    await swipe(page, page.getByTestId('news-list'), 0, -640)
   }
   await older.scrollIntoViewIfNeeded()
   await older.tap()

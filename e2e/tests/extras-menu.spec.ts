@@ -25,6 +25,8 @@ test('a parent finds the school pages and the tools for their child, and each ta
   await page.getByLabel('Öğrenci Çizelgesi').tap()
   await expect(page).toHaveURL(/\/StudyCalendarPage$/)
   await page.goBack()
+  await expect(page).toHaveURL(/\/ExtrasTab$/)
+  await expect(page.getByLabel('Galeri')).toBeVisible()
   await page.getByLabel('Galeri').tap()
   await expect(page.getByText('Okulumuzdan Fotoğraflar')).toBeVisible()
   await expect(page.getByTestId('gallery-cell-0')).toBeVisible()

@@ -16,3 +16,26 @@ test('a visitor sees the Turkish first screen and a newly published build appear
   await expect(page.getByTestId('published-version')).toHaveText('Yayındaki sürüm: 1.4.0')
   server.backend.db.commit([{ kind: 'delete', path: 'app_config/update' }])
 })
+
+test('a visitor on a slow connection sees the school logo until the app has drawn', async ({ page }) => {
+  // Hold the app's code back: only index.html has arrived.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  const splash = page.locator('#splash')
+  await expect(splash.locator('img')).toBeVisible()
+  await expect(splash.locator('img')).toHaveJSProperty('naturalWidth', 256)
+  const background = await splash.evaluate((e) => getComputedStyle(e).backgroundColor)
+  expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.png')
+
+  release()
+  await expect(page.getByText('Hoş geldiniz')).toBeVisible()
+  await expect(splash).toHaveCount(0)
+  // The first screen sits on the same background the splash showed.
+  const screen = page.getByText('Hoş geldiniz').locator('..')
+  expect(await screen.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(background)
+})

@@ -13,6 +13,7 @@ test.beforeEach(async ({ page, signInAs }) => {
 })
 
 const CENTRE = { x: 195, y: 422 }
+const pager = (page: Page) => page.getByTestId('image-pager')
 
 /** The zoom of the picture on show, from its transform. */
 async function zoomOf(page: Page): Promise<number> {
@@ -37,12 +38,12 @@ test('a student opens a gallery photo, pinches it larger, looks around, pages on
   await pinch(page, CENTRE, 80, 240)
   await expect.poll(() => zoomOf(page)).toBeGreaterThan(2.5)
   // Zoomed in, a swipe moves the photo rather than the pages.
-  await swipe(page, { x: 300, y: 420 }, { x: 60, y: 420 })
+  await swipe(page, pager(page), -240)
   await expect(counter).toHaveText('3 / 10')
 
   await pinch(page, CENTRE, 300, 20)
   await expect.poll(() => zoomOf(page)).toBeCloseTo(0.8, 1)
-  await swipe(page, { x: 330, y: 420 }, { x: 40, y: 420 })
+  await swipe(page, pager(page), -290)
   await expect(counter).toHaveText('4 / 10')
   await expect.poll(() => zoomOf(page)).toBe(1)
 
@@ -54,7 +55,7 @@ test('a student opens a gallery photo, pinches it larger, looks around, pages on
 
 test('a student swipes back from the first photo and it bounces back in place', async ({ page }) => {
   const counter = await openViewerAt(page, 0)
-  await swipe(page, { x: 40, y: 420 }, { x: 360, y: 420 })
+  await swipe(page, pager(page), 320)
   await expect(counter).toHaveText('1 / 10')
   await tapAfterSwipe(page.getByRole('button', { name: 'Geri' }), () =>
     expect(page.getByTestId('gallery')).toBeVisible({ timeout: 1000 }),

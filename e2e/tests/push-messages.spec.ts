@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import type { Backend } from 'backend/src/backend'
 import type { PushContent } from 'backend/src/messaging'
 import { expect, registeredPushToken, test } from '../fixtures'
+import { isUncovered } from '../layout'
 
 const STUDENT = { role: 'student', firstName: 'Elif', lastName: 'Kaya', studentClass: '10-B' }
 const SETUP_DONE = { isSetupCompleted: true }
@@ -45,12 +46,12 @@ test('a student taps "Görüntüle" on an announcement that arrives and reads it
     data: { type: 'announcement' },
   })
   await expect(page.getByText('Veli Toplantısı')).toBeVisible()
-  await page.getByRole('button', { name: 'Görüntüle' }).click()
+  await page.getByRole('button', { name: 'Görüntüle' }).tap()
 
   const alert = page.getByTestId('alert-dialog')
   await expect(alert.getByText('Veli Toplantısı')).toBeVisible()
   await expect(alert.getByText('Cuma günü saat 14.00’te konferans salonunda.')).toBeVisible()
-  await alert.getByRole('button', { name: 'Tamam' }).click()
+  await alert.getByRole('button', { name: 'Tamam' }).tap()
   await expect(alert).toBeHidden()
 })
 
@@ -68,7 +69,7 @@ test('a student opens the article that a message links to', async ({ page, serve
     notification: { title: 'Bilim Fuarı' },
     data: { url: 'https://meb.k12.tr/haber/42', title: 'Bilim Fuarı Açıldı' },
   })
-  await page.getByRole('button', { name: 'Görüntüle' }).click()
+  await page.getByRole('button', { name: 'Görüntüle' }).tap()
   await expect(page.getByRole('heading', { name: 'Bilim Fuarı Açıldı' })).toBeVisible()
   await expect(page.getByText('Fuarımız bugün kapılarını açtı.')).toBeVisible()
 })
@@ -90,9 +91,9 @@ test('an update message offers the message’s build, whose local package addres
   await expect(dialog.getByText('Yeni Sürüm Mevcut')).toBeVisible()
   await expect(dialog.getByText('v1.2.0')).toBeVisible()
   await expect(dialog.getByText('• Çalışma takvimi yenilendi')).toBeVisible()
-  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).click()
+  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).tap()
   await expect(dialog.getByText('Geçerli bir APK indirme bağlantısı bulunamadı.')).toBeVisible()
-  await dialog.getByRole('button', { name: 'Daha Sonra' }).click()
+  await dialog.getByRole('button', { name: 'Daha Sonra' }).tap()
   await expect(dialog).toBeHidden()
 })
 
@@ -120,10 +121,54 @@ test('a mandatory published update downloads from its allowed address and is han
   ).toBeVisible()
   await expect(dialog.getByRole('button', { name: 'Daha Sonra' })).toHaveCount(0)
   const download = page.waitForEvent('download')
-  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).click()
+  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).tap()
   expect((await download).suggestedFilename()).toBe('varnix_update.apk')
   await expect(dialog.getByText('%100 İndiriliyor...')).toBeVisible()
   await expect(dialog.getByText('3.0 MB / 3.0 MB')).toBeVisible()
+  // Handed over, a mandatory update can only be handed over again.
+  await expect(dialog.getByRole('button', { name: 'Şimdi Güncelle' })).toBeVisible()
+  await expect(dialog.getByRole('button', { name: 'Daha Sonra' })).toHaveCount(0)
+})
+
+test('a student watches an optional update download and closes the dialog once it is handed over', async ({
+  page,
+  server,
+}) => {
+  await publishUpdate(server, {
+    build_number: 3,
+    min_build_number: 2,
+    latest_version: '1.3.0',
+    apk_url: PACKAGE_URL,
+    changelog: ['Çalışma takvimi yenilendi', 'Bildirimler hızlandı', 'Hata düzeltmeleri'],
+  })
+  // The package server answers only when the test lets it: until then the download runs.
+  let answer: () => void = () => undefined
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  await page.route(PACKAGE_URL, async (route) => {
+    await answered
+    await route.fulfill({
+      status: 200,
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: Buffer.alloc(PACKAGE_BYTES, 7),
+    })
+  })
+  await openAppAndPush(page, server, { data: { type: 'app_update' } })
+
+  const dialog = page.getByTestId('update-dialog')
+  const download = page.waitForEvent('download')
+  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).tap()
+  const caption = dialog.getByText('%0 İndiriliyor...')
+  await expect(caption).toBeVisible()
+  expect(await isUncovered(caption)).toBe(true)
+  await expect(dialog.getByRole('button', { name: 'Daha Sonra' })).toHaveCount(0)
+
+  answer()
+  await download
+  await expect(dialog.getByText('%100 İndiriliyor...')).toBeVisible()
+  expect(await isUncovered(dialog.getByText('3.0 MB / 3.0 MB'))).toBe(true)
+  // In a browser nobody installs the package: the dialog can be closed again.
+  await dialog.getByRole('button', { name: 'Daha Sonra' }).tap()
+  await expect(dialog).toBeHidden()
 })
 
 test('a package server that answers 404 is reported and the update can be retried', async ({
@@ -142,7 +187,7 @@ test('a package server that answers 404 is reported and the update can be retrie
   await openAppAndPush(page, server, { data: { type: 'app_update' } })
 
   const dialog = page.getByTestId('update-dialog')
-  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).click()
+  await dialog.getByRole('button', { name: 'Şimdi Güncelle' }).tap()
   await expect(dialog.getByText('Dosya indirilemedi (Sunucu kodu: 404)')).toBeVisible()
   await expect(dialog.getByRole('button', { name: 'Tekrar Dene' })).toBeVisible()
   await expect(dialog.getByRole('button', { name: 'Daha Sonra' })).toBeVisible()

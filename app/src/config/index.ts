@@ -89,6 +89,8 @@ const env = {
 }
 
 const LOCAL_BACKEND_URL = 'http://127.0.0.1:8787'
+/** The e-Okul parents' app (VBS) on Android. */
+const E_OKUL_PACKAGE = 'com.meb.vbsmobil'
 
 function list(text: string | undefined, fallback: string[]): string[] {
   if (!text) return fallback
@@ -168,8 +170,8 @@ export function loadConfig(): AppConfig {
     ]).map((h) => h.toLowerCase()),
     eOkul: {
       portalUrl: env.eOkulPortalUrl ?? 'https://e-okul.meb.gov.tr/',
-      storeUrl: env.eOkulStoreUrl ?? 'https://play.google.com/store/apps/details?id=tr.gov.meb.eokulveli',
-      androidPackage: env.eOkulAndroidPackage ?? 'tr.gov.meb.eokulveli',
+      storeUrl: env.eOkulStoreUrl ?? `https://play.google.com/store/apps/details?id=${E_OKUL_PACKAGE}`,
+      androidPackage: env.eOkulAndroidPackage ?? E_OKUL_PACKAGE,
     },
     privacyPolicyUrl: env.privacyPolicyUrl ?? `${websiteUrl}/privacy`,
     termsOfServiceUrl: env.termsOfServiceUrl ?? `${websiteUrl}/tos`,

@@ -183,7 +183,9 @@ describe('ExtrasTab', () => {
     const openUrl = jest.spyOn(links(), 'openUrl').mockResolvedValue()
     renderMenu()
     fireEvent.press(card('e-Okul'))
-    await waitFor(() => expect(openApp).toHaveBeenCalledWith(config.eOkul.androidPackage))
+    await waitFor(() =>
+      expect(openApp).toHaveBeenCalledWith('com.meb.vbsmobil', { openStoreIfMissing: true }),
+    )
     await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(portalLaunches))
     for (const call of openUrl.mock.calls) expect(call).toEqual([config.eOkul.portalUrl])
     expect(navigatorKey.getCurrentRoute()?.name).toBe('ExtrasTab')

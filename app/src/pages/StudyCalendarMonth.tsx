@@ -1,7 +1,7 @@
 // The study calendar's month view: Turkish month title with paging chevrons, a Monday-first weekday
 // header, and a grid of day cells whose circles grow and darken with the day's question count.
 import React, { useEffect, useRef, useState } from 'react'
-import { Animated, Easing, Pressable, View, type GestureResponderEvent } from 'react-native'
+import { Animated, Easing, PanResponder, Pressable, View } from 'react-native'
 import { IconButton, Text } from 'react-native-paper'
 import { useAppTheme } from '../config/theme'
 import type { DailyStudyLog } from '../models/DailyStudyLog'
@@ -42,6 +42,8 @@ const WEEKDAY_HEIGHT = 22
 const PAGE_MS = 300
 const PAGE_SHIFT = 40
 const SWIPE_PAGE = 50
+/** A move this far sideways is a swipe, no longer a tap. */
+const SWIPE_SLOP = 10
 
 // The day circle: its diameter grows from 20 with the day's intensity; from 26 it has room for the count.
 const CIRCLE_BASE = 20
@@ -98,21 +100,16 @@ export function MonthCalendar(props: MonthCalendarProps) {
     }).start()
   }, [monthIndex, slide])
 
-  // A horizontal swipe over the grid pages like the chevrons.
-  const touchStart = useRef<{ x: number; y: number } | null>(null)
-  const handleTouchStart = (e: GestureResponderEvent) => {
-    touchStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY }
-  }
-  const handleTouchEnd = (e: GestureResponderEvent) => {
-    const start = touchStart.current
-    touchStart.current = null
-    if (!start) return
-    const dx = e.nativeEvent.pageX - start.x
-    const dy = e.nativeEvent.pageY - start.y
-    if (Math.abs(dx) < SWIPE_PAGE || Math.abs(dx) <= Math.abs(dy)) return
-    const target = dx < 0 ? next : previous
-    if (target) onMonthChange(target)
-  }
+  // A horizontal swipe over the grid pages like the chevrons; a tap stays with the day it landed on.
+  const [swipes] = useState(createHorizontalSwipes)
+  useEffect(
+    () =>
+      swipes.onSwipe((dx) => {
+        const target = dx < 0 ? next : previous
+        if (target) onMonthChange(target)
+      }),
+    [swipes, next, previous, onMonthChange],
+  )
 
   return (
     <View>
@@ -154,8 +151,8 @@ export function MonthCalendar(props: MonthCalendarProps) {
         ))}
       </View>
       <Animated.View
-        onTouchStart={handleTouchStart}
-        onTouchEnd={handleTouchEnd}
+        {...swipes.panHandlers}
+        testID="calendar-grid"
         style={{ transform: [{ translateX: slide }] }}
       >
         {monthGrid(focusedDay).map((week) => (
@@ -317,4 +314,39 @@ function HabitDot({ color }: { color: string }) {
       style={{ width: HABIT_DOT, height: HABIT_DOT, borderRadius: HABIT_DOT / 2, backgroundColor: color }}
     />
   )
+}
+
+/**
+ * Responder handlers that report a mostly horizontal stroke of at least SWIPE_PAGE; they take the
+ * gesture over from the day cells once it moves sideways. The distance comes from the responder's
+ * gesture state, which touch and mouse both fill. Its running dx restarts when the grid takes the
+ * gesture over (and on the web can carry moves of an earlier touch), so the stroke is measured from
+ * its first point to the last.
+ */
+function createHorizontalSwipes() {
+  let origin = { x: 0, y: 0 }
+  let handler: (dx: number) => void = () => undefined
+  const responder = PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_, g) => {
+      if (Math.abs(g.dx) < SWIPE_SLOP || Math.abs(g.dx) <= Math.abs(g.dy)) return false
+      origin = { x: g.moveX - g.dx, y: g.moveY - g.dy }
+      return true
+    },
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderRelease: (_, g) => {
+      const dx = g.moveX - origin.x
+      const dy = g.moveY - origin.y
+      if (Math.abs(dx) >= SWIPE_PAGE && Math.abs(dx) > Math.abs(dy)) handler(dx)
+    },
+  })
+  return {
+    panHandlers: responder.panHandlers,
+    /** Sets what a swipe does; the returned function unsets it. */
+    onSwipe(next: (dx: number) => void): () => void {
+      handler = next
+      return () => {
+        if (handler === next) handler = () => undefined
+      }
+    },
+  }
 }

@@ -20,6 +20,7 @@ import {
   ReportButton,
   StudentSelector,
 } from './StudyCalendarParts'
+import { PageAppBar } from '../widgets/PageAppBar'
 
 const TEXT = {
   title: (name: string) => `${name} • Çizelge & Takip`,
@@ -154,9 +155,7 @@ export function StudyCalendarPage(props: Props) {
   if (isEmbedded) return <View style={{ flex: 1 }}>{body}</View>
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={state.studentName ? TEXT.title(state.studentName) : TEXT.untitled} />
+      <PageAppBar title={state.studentName ? TEXT.title(state.studentName) : TEXT.untitled}>
         {canExport && (
           <Tooltip title={TEXT.reportAction}>
             <Appbar.Action
@@ -166,7 +165,7 @@ export function StudyCalendarPage(props: Props) {
             />
           </Tooltip>
         )}
-      </Appbar.Header>
+      </PageAppBar>
       {body}
     </View>
   )

@@ -156,15 +156,21 @@ describe('StudyLogPage', () => {
     expect(text('bottom-total')).toBe('10010 Soru')
   })
 
-  it('shows the backend’s refusal after its prefix', async () => {
+  it.each([
+    ['the backend’s refusal', 'Bu işlem için yetkiniz yok.', () => undefined],
+    [
+      'a backend it cannot reach',
+      'Sunucuya ulaşılamıyor. İnternet bağlantınızı kontrol edip tekrar deneyin.',
+      () => platform.transport.close(),
+    ],
+  ])('shows %s in Turkish after its prefix', async (_, reason, breakConnection) => {
     const uid = await arrange('parent', { linked: false })
     jest.spyOn(StudyService, 'getDailyLog').mockResolvedValue(null)
     renderPage(uid)
     await waitFor(() => expect(screen.getByTestId('save-button')).toBeEnabled())
+    breakConnection()
     fireEvent.press(screen.getByTestId('save-button'))
-    expect(
-      await screen.findByText(/^Kaydedilirken hata oluştu: Missing or insufficient permissions/),
-    ).toBeTruthy()
+    expect(await screen.findByText(`Kaydedilirken hata oluştu: ${reason}`)).toBeTruthy()
     expect(platform.backend.db.get(`users/${uid}/daily_logs/${today()}`).exists).toBe(false)
   })
 

@@ -2,15 +2,17 @@ import React, { useCallback, useEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { ActivityIndicator, Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper'
-import { DatePickerModal, registerTranslation, tr } from 'react-native-paper-dates'
+import { DatePickerModal } from 'react-native-paper-dates'
 import { space, useAppTheme } from '../config/theme'
 import { quantitativeSubjects, verbalSubjects } from '../models/DailyStudyLog'
 import type { RootParams } from '../navigation'
-import { DbError, FunctionsError, createLogger, db, doc, getDoc } from '../platform'
+import { createLogger, db, doc, errorText, getDoc } from '../platform'
 import { Preferences } from '../services/Preferences'
 import { StudyService } from '../services/StudyService'
 import { RoleHelper } from '../utils/RoleHelper'
-import { useSnack } from '../widgets/SnackBar'
+import { PageAppBar } from '../widgets/PageAppBar'
+import { useSnack, useSnackClearance } from '../widgets/SnackBar'
+import { TURKISH_DATE_PICKER } from '../widgets/datePicker'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { DailySummaryCard, DurationCard, GroupSums, SubjectCard, useStudyColor } from './StudyLogPageCards'
 import type { DurationKind } from './StudyLogPageCards'
@@ -34,12 +36,11 @@ import {
   type StudentInfo,
 } from './StudyLogPageForm'
 
-registerTranslation('tr', tr)
-
 const TEXT = {
   title: 'Soru Girişi & Takibi',
   pickDate: 'Tarih Seç',
   changeDate: 'Tarih Değiştir',
+  pickerLabel: 'Tarih seç',
   studentNote: 'Öğrenciler soru girişi yapamaz. Soru sayıları veliniz tarafından girilir.',
   studentPrefix: 'Öğrenci: ',
   quantitativeHeading: 'SAYISAL DERSLER',
@@ -72,23 +73,17 @@ const DURATIONS: Readonly<Record<HourField, DurationKind>> = {
 
 const FIRST_SELECTABLE_DAY = new Date(2024, 0, 1)
 const DAY_MS = 86_400_000
-const LOCALE = 'tr'
 
 const log = createLogger('StudyLogPage')
-
-function errorText(e: unknown): string {
-  // Backend failures carry their own text; the app's own errors read as exceptions.
-  if (e instanceof DbError || e instanceof FunctionsError) return e.message
-  return e instanceof Error ? `Exception: ${e.message}` : String(e)
-}
 
 type Props = NativeStackScreenProps<RootParams, 'StudyLogPage'>
 
 /** A parent records a day of a linked student's study; a student sees the same figures read-only. */
-export function StudyLogPage({ route, navigation }: Props) {
+export function StudyLogPage({ route }: Props) {
   const studentId = route.params?.studentId ?? ''
   const { colors } = useAppTheme()
   const snack = useSnack()
+  const snackClearance = useSnackClearance()
   const isMounted = useIsMounted()
   const [openedOn] = useState(() => new Date())
   const [selectedDate, setSelectedDate] = useState(openedOn)
@@ -241,13 +236,11 @@ export function StudyLogPage({ route, navigation }: Props) {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={TEXT.title} />
+      <PageAppBar title={TEXT.title}>
         <Tooltip title={TEXT.pickDate}>
           <Appbar.Action icon="calendar" accessibilityLabel={TEXT.pickDate} onPress={openPicker} />
         </Tooltip>
-      </Appbar.Header>
+      </PageAppBar>
       {isLoading ? (
         <View style={styles.centered}>
           <ActivityIndicator size="large" testID="day-loading" />
@@ -271,7 +264,10 @@ export function StudyLogPage({ route, navigation }: Props) {
           <DailySummaryCard total={total} review={form.review} phone={form.phone} />
         </ScrollView>
       )}
-      <View style={[styles.bottomBar, { backgroundColor: colors.surfaceContainer }]}>
+      <View
+        style={[styles.bottomBar, { backgroundColor: colors.surfaceContainer }]}
+        onLayout={snackClearance}
+      >
         <View style={styles.grow}>
           <Text variant="titleMedium" style={styles.bold} testID="bottom-total">
             {total + TEXT.questions}
@@ -293,7 +289,8 @@ export function StudyLogPage({ route, navigation }: Props) {
         )}
       </View>
       <DatePickerModal
-        locale={LOCALE}
+        {...TURKISH_DATE_PICKER}
+        label={TEXT.pickerLabel}
         mode="single"
         visible={pickerLastDay !== null}
         date={selectedDate}

@@ -12,6 +12,7 @@ import { withInProcessBackend } from '../platform/testing'
 import { DEFAULT_CLASSES } from '../utils/ClassHelper'
 import { SnackProvider } from '../widgets/SnackBar'
 import { StudyTab } from './StudyTab'
+import { filterAndSortStudents } from './StudyTabList'
 
 const Stack = createNativeStackNavigator<RootParams>()
 const CalendarStub = () => <Text>öğrenci çizelgesi</Text>
@@ -169,5 +170,37 @@ describe('StudyTab', () => {
     fireEvent.press(screen.getByText('Kaydet'))
     expect(await screen.findByText('Sınıflarımı Ekle')).toBeTruthy()
     expect(platform.backend.db.get(`users/${me.uid}`).data?.assignedClasses).toEqual([])
+  })
+})
+
+describe('filterAndSortStudents searching Turkish names', () => {
+  const NAMES = ['Işıl Arslan', 'İbrahim Koç', 'Ilgın Şahin', 'Seyhan Tan', 'Şeyma Kaya', 'Irmak Çelik']
+  const docs = NAMES.map((displayName, i) => ({
+    id: `s${i}`,
+    data: { role: 'student', displayName, studentClass: '11-C', studentNumber: String(300 + i) },
+  }))
+  const found = (searchQuery: string) =>
+    filterAndSortStudents(docs, { followedClasses: null, selectedClass: null, searchQuery }).map(
+      (d) => d.data.displayName,
+    )
+
+  it.each([
+    ['ışıl', ['Işıl Arslan']],
+    ['IŞIL', ['Işıl Arslan']],
+    ['işil', ['Işıl Arslan']],
+    ['İbrahim', ['İbrahim Koç']],
+    ['ibrahim', ['İbrahim Koç']],
+    ['IBRAHIM', ['İbrahim Koç']],
+    ['ılgın', ['Ilgın Şahin']],
+    ['İLGİN', ['Ilgın Şahin']],
+    // Only the i letters fold together: ş is not s, ç is not c.
+    ['şeyma', ['Şeyma Kaya']],
+    ['seyma', []],
+    ['çelik', ['Irmak Çelik']],
+    ['celik', []],
+  ])('%j finds %j', (query, names) => expect(found(query)).toEqual(names))
+
+  it('keeps the stored names and their number order', () => {
+    expect(found('i')).toEqual(['Işıl Arslan', 'İbrahim Koç', 'Ilgın Şahin', 'Irmak Çelik'])
   })
 })

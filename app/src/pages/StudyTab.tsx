@@ -19,8 +19,9 @@ import { auth, db, doc, getDoc, updateDoc } from '../platform'
 import { ClassService } from '../services/ClassService'
 import { Preferences } from '../services/Preferences'
 import { RoleHelper } from '../utils/RoleHelper'
-import { byCodeUnit, foldLower } from '@vrn/school'
+import { byCodeUnit } from '@vrn/school'
 import { useIsMounted } from '../widgets/useIsMounted'
+import { PageAppBar } from '../widgets/PageAppBar'
 import { StudyCalendarPage } from './StudyCalendarPage'
 import { StudentList } from './StudyTabList'
 
@@ -144,7 +145,7 @@ function StaffView({ user }: { user: UserData }) {
     RoleHelper.canViewAllStudents(user.role, user.branch) ||
     RoleHelper.shouldHaveAllClasses(user.role, user.branch)
   const chipClasses = seesAll ? user.allClasses : assignedClasses
-  const searchQuery = foldLower(searchText.trim())
+  const searchQuery = searchText.trim()
 
   const handleSave = async (selection: ReadonlySet<string>) => {
     const list = [...selection].sort(byCodeUnit)
@@ -158,8 +159,7 @@ function StaffView({ user }: { user: UserData }) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        <Appbar.Content title={TEXT.title} />
+      <PageAppBar title={TEXT.title}>
         {!seesAll && (
           <Tooltip title={TEXT.myClasses}>
             <Appbar.Action
@@ -169,7 +169,7 @@ function StaffView({ user }: { user: UserData }) {
             />
           </Tooltip>
         )}
-      </Appbar.Header>
+      </PageAppBar>
       <TextInput
         mode="outlined"
         placeholder={TEXT.searchHint}
@@ -194,7 +194,8 @@ function StaffView({ user }: { user: UserData }) {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={{ gap: space.sm, paddingHorizontal: space.lg, paddingVertical: space.sm }}
-          style={{ flexGrow: 0 }}
+          // A long list below must not squeeze the row.
+          style={{ flexGrow: 0, flexShrink: 0 }}
         >
           <Chip
             selected={selectedClass === null}

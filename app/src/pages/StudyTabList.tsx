@@ -7,8 +7,8 @@ import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
-import { collection, db, onSnapshot, query, where, type DocumentData } from '../platform'
-import { byCodeUnit, foldLower, foldUpper } from '@vrn/school'
+import { collection, db, errorText, onSnapshot, query, where, type DocumentData } from '../platform'
+import { byCodeUnit, foldSearch, foldUpper } from '@vrn/school'
 
 const TEXT = {
   error: 'Hata: ',
@@ -32,7 +32,7 @@ export interface StudentFilter {
   /** null: every class may be listed. */
   followedClasses: readonly string[] | null
   selectedClass: string | null
-  /** Trimmed and lower-cased. */
+  /** The typed search, trimmed; matched as searches match (`foldSearch`). */
   searchQuery: string
 }
 
@@ -75,7 +75,8 @@ function compareStudents(a: StudentDoc, b: StudentDoc): number {
 }
 
 export function filterAndSortStudents(docs: readonly StudentDoc[], filter: StudentFilter): StudentDoc[] {
-  const { followedClasses, selectedClass, searchQuery } = filter
+  const { followedClasses, selectedClass } = filter
+  const searchQuery = foldSearch(filter.searchQuery)
   return docs
     .filter((d) => {
       const studentClass = text(d.data, 'studentClass').trim()
@@ -83,7 +84,7 @@ export function filterAndSortStudents(docs: readonly StudentDoc[], filter: Stude
       if (selectedClass !== null && studentClass !== selectedClass) return false
       if (searchQuery === '') return true
       const fields = [nameOf(d.data) ?? '', text(d.data, 'studentNumber'), text(d.data, 'studentClass')]
-      return fields.some((f) => foldLower(f).includes(searchQuery))
+      return fields.some((f) => foldSearch(f).includes(searchQuery))
     })
     .sort(compareStudents)
 }
@@ -110,7 +111,7 @@ export function StudentList({ filter }: { filter: StudentFilter }) {
       onSnapshot(
         query(collection(db(), 'users'), where('role', '==', 'student')),
         (snap) => setResult({ kind: 'ready', docs: snap.docs.map((d) => ({ id: d.id, data: d.data() })) }),
-        (e) => setResult({ kind: 'error', message: String(e) }),
+        (e) => setResult({ kind: 'error', message: errorText(e) }),
       ),
     [],
   )

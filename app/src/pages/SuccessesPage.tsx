@@ -27,6 +27,7 @@ import {
   db,
   deleteDoc,
   doc,
+  errorText,
   onSnapshot,
   orderBy,
   query,
@@ -36,7 +37,6 @@ import {
 import { Preferences } from '../services/Preferences'
 import { RoleHelper } from '../utils/RoleHelper'
 import { shortDate } from '../utils/dateText'
-import { errorText } from '../utils/errorText'
 import { PageAppBar } from '../widgets/PageAppBar'
 import { useSnack, type Snack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'

@@ -1,12 +1,10 @@
 import React from 'react'
 import { Pressable, ScrollView, View } from 'react-native'
-import { useNavigation } from '@react-navigation/native'
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
-import { Appbar, Card, Icon, List, RadioButton, Text } from 'react-native-paper'
+import { Card, Icon, List, RadioButton, Text } from 'react-native-paper'
 import { argbToCss, space, useAppTheme } from '../config/theme'
-import type { RootParams } from '../navigation'
 import { ThemeService, type ThemeMode } from '../services/ThemeService'
 import { useThemeService } from '../widgets/ThemeServiceProvider'
+import { PageAppBar } from '../widgets/PageAppBar'
 
 const TEXT = {
   title: 'Tema Ayarları',
@@ -36,7 +34,6 @@ function isThemeMode(value: string): value is ThemeMode {
 }
 
 export function ThemeSettingsPage() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootParams>>()
   const service = useThemeService()
   const { colors } = useAppTheme()
 
@@ -50,10 +47,7 @@ export function ThemeSettingsPage() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={TEXT.title} />
-      </Appbar.Header>
+      <PageAppBar title={TEXT.title} />
       <ScrollView contentContainerStyle={{ padding: space.lg }}>
         <Card>
           <Card.Content>

@@ -240,6 +240,14 @@ describe('ClassService', () => {
       },
     )
 
+    it('refreshes the class list that pages read without asking the registry', async () => {
+      arrangeClasses({ '9-A': { name: '9-A' }, '10-a': {}, '11-C': { name: '11-C' } })
+      await platform.signInAs('student', { studentClass: '9-A' })
+      expect(ClassService.cachedClasses).toEqual(ClassService.defaultClasses)
+      await ClassService.syncAdministrativeStaffClasses()
+      expect(ClassService.cachedClasses).toEqual(['10-A', '11-C', '9-A'])
+    })
+
     it('does nothing while nobody is signed in', async () => {
       const principal = await platform.signInAs('principal')
       await auth().signOut()

@@ -178,7 +178,12 @@ export class ClassService {
   static async syncAdministrativeStaffClasses(): Promise<void> {
     try {
       if (!auth().currentUser) return
-      const { data } = await functions().httpsCallable<null, unknown>(CLASS_SYNC_FUNCTION)(null)
+      // The backend reads the registry for itself; this device's list is refreshed alongside, so that
+      // the pages reading `cachedClasses` after start-up see the registry rather than the defaults.
+      const [{ data }] = await Promise.all([
+        functions().httpsCallable<null, unknown>(CLASS_SYNC_FUNCTION)(null),
+        ClassService.getClasses(),
+      ])
       if (!isClassList(data) || data.classes.length === 0) return
       const store = prefs()
       const role = await store.getString(USER_ROLE_KEY)

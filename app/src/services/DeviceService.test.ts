@@ -180,6 +180,15 @@ describe('DeviceService', () => {
       expect(again[0].data).toMatchObject({ model: 'Other', fcmToken: null })
     })
 
+    it('writes one record when start-up and the home screen register at the same time', async () => {
+      const user = await platform.signInAs('parent')
+      await Promise.all([service.registerDevice(), service.updateDeviceInfo(), service.registerDevice()])
+      const records = devicesOf(user.uid)
+      expect(records).toHaveLength(1)
+      expect(await prefs().getString('app_persistent_device_id')).toBe(records[0].id)
+      expect(await service.getCurrentDeviceId()).toBe(records[0].id)
+    })
+
     it('logs a refused write and finishes normally', async () => {
       await platform.signInAs('student')
       jest.spyOn(db(), 'setDoc').mockRejectedValue(new Error('permission-denied'))

@@ -133,6 +133,8 @@ export class DeviceService {
   private readonly _deviceInfo: DevicePort
   /** Kept for the life of the process, also across sign-outs. */
   _cachedDeviceId: string | null = null
+  /** The id being read or made; every caller meanwhile waits for the same one. */
+  private _pendingDeviceId: Promise<string> | null = null
 
   private constructor() {
     this._deviceInfo = device()
@@ -238,9 +240,20 @@ export class DeviceService {
     }
   }
 
-  /** The id stored on this installation, made on first use; kept in memory only when storing fails. */
+  /**
+   * The id stored on this installation, made on first use; kept in memory only when storing fails.
+   * Registrations that start together (start-up and the home screen) share one pending id, so they
+   * write one device document.
+   */
   async _getOrCreatePersistentDeviceId(prefix: string): Promise<string> {
     if (this._cachedDeviceId) return this._cachedDeviceId
+    this._pendingDeviceId ??= this._readOrCreateDeviceId(prefix).finally(() => {
+      this._pendingDeviceId = null
+    })
+    return this._pendingDeviceId
+  }
+
+  private async _readOrCreateDeviceId(prefix: string): Promise<string> {
     const safePrefix = keepOnly(prefix, /[^a-zA-Z0-9_-]/g)
     try {
       const store = prefs()

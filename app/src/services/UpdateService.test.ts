@@ -187,12 +187,12 @@ describe('UpdateService.downloadAndInstall', () => {
     [
       'a stalled download',
       new FilesError('timeout', 'The download stalled for 30000 ms'),
-      'İndirme sırasında hata oluştu: FilesError: The download stalled for 30000 ms',
+      'İndirme sırasında hata oluştu: Bağlantı yavaş veya kesildi: bir süredir veri gelmiyor.',
     ],
     [
       'a lost connection',
       new FilesError('network', 'Network request failed'),
-      'İndirme sırasında hata oluştu: FilesError: Network request failed',
+      'İndirme sırasında hata oluştu: Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.',
     ],
   ])('reports %s and installs nothing', async (_case, error, text) => {
     serve(() => Promise.reject(error))

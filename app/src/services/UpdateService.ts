@@ -4,6 +4,7 @@ import {
   FilesError,
   createLogger,
   db,
+  errorText,
   doc,
   files,
   getDocFromServer,
@@ -29,10 +30,12 @@ export const UPDATE_TEXT = {
   downloadFailed: 'İndirme sırasında hata oluştu: ',
 }
 
-function errorText(e: unknown): string {
+/** An error as the debug log writes it. */
+function logText(e: unknown): string {
   return String(e)
 }
 
+// The installer's failure is the system's own message, in the phone's language.
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
@@ -136,7 +139,7 @@ export class UpdateService {
     try {
       return await this.fetchUpdate()
     } catch (e) {
-      log.debug(`Güncelleme sorgulama hatası: ${errorText(e)}`)
+      log.debug(`Güncelleme sorgulama hatası: ${logText(e)}`)
       return null
     }
   }
@@ -186,7 +189,7 @@ export class UpdateService {
         onError(UPDATE_TEXT.httpStatus(status))
         return
       }
-      log.debug(`İndirme/Kurulum hatası: ${errorText(e)}`)
+      log.debug(`İndirme/Kurulum hatası: ${logText(e)}`)
       onError(UPDATE_TEXT.downloadFailed + errorText(e))
       return
     }

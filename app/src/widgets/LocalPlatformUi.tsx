@@ -122,9 +122,10 @@ function NotificationList() {
 
   if (!inbox || messages.length === 0) return null
   return (
-    <Portal>
-      <View pointerEvents="box-none" style={styles.pillRow}>
-        <Surface elevation={3} style={[styles.pill, { backgroundColor: colors.inverseSurface }]}>
+    <>
+      {/* A strip above the app, as a phone's status bar shows notifications: it covers nothing. */}
+      <View style={[styles.strip, { backgroundColor: colors.surfaceContainerHigh }]}>
+        <Surface elevation={1} style={[styles.pill, { backgroundColor: colors.inverseSurface }]}>
           <TouchableRipple
             onPress={() => setOpen(true)}
             accessibilityRole="button"
@@ -136,32 +137,35 @@ function NotificationList() {
           </TouchableRipple>
         </Surface>
       </View>
-      <Dialog visible={isOpen} onDismiss={() => setOpen(false)}>
-        <Dialog.Title>{TEXT.notifications}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView>
-            {[...messages].reverse().map((m) => (
-              <List.Item
-                key={m.messageId}
-                title={m.notification?.title ?? m.data.title ?? m.data.type ?? ''}
-                description={m.notification?.body ?? m.data.body}
-                left={(p) => <List.Icon {...p} icon="bell" />}
-                onPress={() => {
-                  setOpen(false)
-                  inbox.openReceived(m.messageId)
-                }}
-              />
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => setOpen(false)}>{TEXT.close}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      <Portal>
+        <Dialog visible={isOpen} onDismiss={() => setOpen(false)}>
+          <Dialog.Title>{TEXT.notifications}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView>
+              {[...messages].reverse().map((m) => (
+                <List.Item
+                  key={m.messageId}
+                  title={m.notification?.title ?? m.data.title ?? m.data.type ?? ''}
+                  description={m.notification?.body ?? m.data.body}
+                  left={(p) => <List.Icon {...p} icon="bell" />}
+                  onPress={() => {
+                    setOpen(false)
+                    inbox.openReceived(m.messageId)
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setOpen(false)}>{TEXT.close}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
   )
 }
 
+/** Place above the navigator: the notification strip takes its own room at the top. */
 export function LocalPlatformUi() {
   return (
     <>
@@ -173,6 +177,6 @@ export function LocalPlatformUi() {
 
 const styles = StyleSheet.create({
   scrollArea: { maxHeight: 360, paddingHorizontal: 0 },
-  pillRow: { position: 'absolute', top: space.sm, left: 0, right: 0, alignItems: 'center' },
+  strip: { alignItems: 'center', paddingVertical: space.xs },
   pill: { borderRadius: 16, paddingHorizontal: space.lg, paddingVertical: space.xs },
 })

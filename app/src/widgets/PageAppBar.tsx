@@ -1,23 +1,48 @@
-import React from 'react'
+// The app bar of a pushed page: the back button (with its Turkish name), the title and the page's
+// actions. A title too long for the large title style takes the smaller one.
+import React, { useState } from 'react'
 import type { StyleProp, TextStyle } from 'react-native'
-import { Appbar } from 'react-native-paper'
 import { useNavigation } from '@react-navigation/native'
+import { Appbar } from 'react-native-paper'
+import { useAppTheme } from '../config/theme'
 
-/** A pushed page's app bar: the way back (when there is one), the title and the page's own actions. */
-export function PageAppBar({
-  title,
-  titleStyle,
-  children,
-}: {
-  title: string
+const TEXT = { back: 'Geri' }
+
+/** A little above the average advance of a letter in the system's sans-serif, in ems. */
+const AVERAGE_GLYPH_EM = 0.56
+
+/** Whether `text` should fit on one line `width` wide at `fontSize`, by the average letter width. */
+export function fitsOnOneLine(text: string, fontSize: number, width: number): boolean {
+  return [...text].length * fontSize * AVERAGE_GLYPH_EM <= width
+}
+
+interface PageAppBarProps {
+  title?: string
+  /** A title style of the page's own, in place of the fitted one. */
   titleStyle?: StyleProp<TextStyle>
+  /** The page's actions, after the title. */
   children?: React.ReactNode
-}) {
+}
+
+export function PageAppBar({ title, titleStyle, children }: PageAppBarProps) {
   const navigation = useNavigation()
+  const { fonts } = useAppTheme()
+  const [titleWidth, setTitleWidth] = useState<number | null>(null)
+  // Even where the smaller style cannot fit the whole title, it shows more of it.
+  const isCramped =
+    title !== undefined && titleWidth !== null && !fitsOnOneLine(title, fonts.titleLarge.fontSize, titleWidth)
   return (
     <Appbar.Header>
-      {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-      <Appbar.Content title={title} titleStyle={titleStyle} />
+      {navigation.canGoBack() && (
+        <Appbar.BackAction accessibilityLabel={TEXT.back} onPress={() => navigation.goBack()} />
+      )}
+      {title !== undefined && (
+        <Appbar.Content
+          title={title}
+          titleStyle={titleStyle ?? (isCramped ? fonts.titleMedium : undefined)}
+          onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}
+        />
+      )}
       {children}
     </Appbar.Header>
   )

@@ -1,5 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
-import { View } from 'react-native'
+import { View, type LayoutChangeEvent } from 'react-native'
+import { useIsFocused } from '@react-navigation/native'
 import { Icon, Snackbar, Text } from 'react-native-paper'
 import { useAppTheme } from '../config/theme'
 
@@ -38,10 +39,28 @@ interface Shown extends SnackOptions {
 
 const SnackContext = createContext<Snack | null>(null)
 
+/** Bars along the bottom of the shown screen, by the id of the component that measured them. */
+type Clearances = (id: number, height: number | null) => void
+const ClearanceContext = createContext<Clearances>(() => undefined)
+let nextClearanceId = 0
+
 export function SnackProvider({ children }: { children: React.ReactNode }) {
   const { colors } = useAppTheme()
   const [shown, setShown] = useState<Shown | null>(null)
   const counter = useRef(0)
+  // As Material places it, the snack bar rises above a bar at the bottom of the screen (a save bar,
+  // the navigation bar) rather than covering it.
+  const [clearances, setClearances] = useState<ReadonlyMap<number, number>>(new Map())
+  const setClearance = useCallback<Clearances>((id, height) => {
+    setClearances((current) => {
+      if ((current.get(id) ?? null) === height) return current
+      const next = new Map(current)
+      if (height === null) next.delete(id)
+      else next.set(id, height)
+      return next
+    })
+  }, [])
+  const bottom = Math.max(0, ...clearances.values())
 
   const show = useCallback((text: string, options: SnackOptions = {}) => {
     counter.current += 1
@@ -63,12 +82,13 @@ export function SnackProvider({ children }: { children: React.ReactNode }) {
   const foreground = kind === 'default' ? colors.inverseOnSurface : '#FFFFFF'
   return (
     <SnackContext.Provider value={snack}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       <Snackbar
         key={shown?.key}
         visible={shown !== null}
         onDismiss={() => setShown(null)}
         duration={shown?.durationMs ?? SNACK_DEFAULT_MS}
+        wrapperStyle={{ bottom }}
         style={{ backgroundColor: background }}
         theme={{ colors: { inverseOnSurface: foreground, inversePrimary: foreground } }}
         action={
@@ -89,6 +109,22 @@ export function SnackProvider({ children }: { children: React.ReactNode }) {
       </Snackbar>
     </SnackContext.Provider>
   )
+}
+
+/**
+ * For a bar along the bottom of a screen: pass the returned handler as the bar's onLayout, and while
+ * the screen is shown the snack bar appears above the bar.
+ */
+export function useSnackClearance(): (e: LayoutChangeEvent) => void {
+  const setClearance = useContext(ClearanceContext)
+  const isFocused = useIsFocused()
+  const [id] = useState(() => ++nextClearanceId)
+  const [height, setHeight] = useState<number | null>(null)
+  useEffect(() => {
+    setClearance(id, isFocused ? height : null)
+    return () => setClearance(id, null)
+  }, [setClearance, id, isFocused, height])
+  return useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), [])
 }
 
 export function useSnack(): Snack {

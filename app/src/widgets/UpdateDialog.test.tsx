@@ -28,14 +28,20 @@ function show(info: AppUpdateInfo) {
   return { shown, isClosed: () => isClosed }
 }
 
-/** Stands in for the download: the test drives the callbacks. */
+/** Stands in for the download: the test drives the callbacks and says when the attempt ends. */
 function fakeDownload() {
-  const calls: { url: string; onError: (t: string) => void; onProgress: DownloadProgress }[] = []
-  jest
-    .spyOn(UpdateService.instance, 'downloadAndInstall')
-    .mockImplementation(async (url, onError, onProgress) => {
-      calls.push({ url, onError, onProgress })
-    })
+  const calls: {
+    url: string
+    onError: (t: string) => void
+    onProgress: DownloadProgress
+    end: () => void
+  }[] = []
+  jest.spyOn(UpdateService.instance, 'downloadAndInstall').mockImplementation(
+    (url, onError, onProgress) =>
+      new Promise<void>((end) => {
+        calls.push({ url, onError, onProgress, end })
+      }),
+  )
   return calls
 }
 
@@ -121,5 +127,27 @@ describe('UpdateDialog', () => {
     act(() => calls[1].onProgress(-1, 1048576, 0))
     expect(screen.getByText('İndiriliyor...')).toBeTruthy()
     expect(screen.queryByText(/ MB$/)).toBeNull()
+  })
+
+  it.each([
+    ['an optional update closes with "Daha Sonra"', false, ['Daha Sonra', 'Şimdi Güncelle']],
+    ['a mandatory one can only be handed over again', true, ['Şimdi Güncelle']],
+  ])('after the package went to the installer, %s', async (_, isMandatory, actions) => {
+    const calls = fakeDownload()
+    renderHost()
+    const { shown, isClosed } = show(new AppUpdateInfo('1.2.0', isMandatory, SAFE_URL, []))
+    fireEvent.press(await screen.findByText('Şimdi Güncelle'))
+    act(() => calls[0].onProgress(1, 3145728, 3145728))
+    await act(async () => calls[0].end())
+
+    // The finished progress stays in view beside the actions.
+    expect(screen.getByText('%100 İndiriliyor...')).toBeTruthy()
+    expect(screen.getByText('3.0 MB / 3.0 MB')).toBeTruthy()
+    for (const action of ['Daha Sonra', 'Şimdi Güncelle'])
+      expect(screen.queryByText(action) !== null).toBe(actions.includes(action))
+    if (isMandatory) return
+    fireEvent.press(screen.getByText('Daha Sonra'))
+    await act(() => shown)
+    expect(isClosed()).toBe(true)
   })
 })

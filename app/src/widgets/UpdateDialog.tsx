@@ -25,6 +25,7 @@ const CONTENT_MAX_WIDTH = 400
 const CONTENT_MAX_HEIGHT = 420
 const BOX_RADIUS = 8
 const TITLE_ICON_SIZE = 28
+const PROGRESS_BAR_HEIGHT = 4
 
 function megabytes(bytes: number): string {
   return (bytes / BYTES_PER_MB).toFixed(1)
@@ -43,29 +44,41 @@ export function UpdateDialog({ info, onClose }: UpdateDialogProps) {
   const [receivedBytes, setReceivedBytes] = useState(0)
   const [totalBytes, setTotalBytes] = useState(0)
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
+  // The package went to the installer. Where nobody installs it (a browser, or the user backs out of
+  // the installer) the dialog offers its actions again, the progress staying in view.
+  const [isHandedOff, setHandedOff] = useState(false)
 
   const canDismiss = !info.forceUpdate && !isDownloading
 
   const handleStartDownload = () => {
     setDownloading(true)
+    setHandedOff(false)
     setErrorMessage(null)
     setProgress(0)
     setReceivedBytes(0)
     setTotalBytes(0)
-    void UpdateService.instance.downloadAndInstall(
-      info.apkUrl,
-      (text) => {
-        if (!isMounted()) return
+    let failed = false
+    void UpdateService.instance
+      .downloadAndInstall(
+        info.apkUrl,
+        (text) => {
+          failed = true
+          if (!isMounted()) return
+          setDownloading(false)
+          setErrorMessage(text)
+        },
+        (fraction, received, total) => {
+          if (!isMounted()) return
+          setProgress(fraction)
+          setReceivedBytes(received)
+          setTotalBytes(total)
+        },
+      )
+      .then(() => {
+        if (failed || !isMounted()) return
         setDownloading(false)
-        setErrorMessage(text)
-      },
-      (fraction, received, total) => {
-        if (!isMounted()) return
-        setProgress(fraction)
-        setReceivedBytes(received)
-        setTotalBytes(total)
-      },
-    )
+        setHandedOff(true)
+      })
   }
 
   return (
@@ -105,19 +118,27 @@ export function UpdateDialog({ info, onClose }: UpdateDialogProps) {
               ))}
             </View>
           )}
-          {isDownloading && (
+        </ScrollView>
+      </Dialog.ScrollArea>
+      {(isDownloading || isHandedOff || errorMessage !== null) && (
+        // Below the scrolling part, so that a long list of changes never hides the progress.
+        <View style={[styles.status, !isDownloading && styles.statusAboveActions]}>
+          {(isDownloading || isHandedOff) && (
             <View>
-              {progress >= 0 ? (
-                <ProgressBar progress={progress} testID="update-progress" />
-              ) : (
-                <ProgressBar indeterminate testID="update-progress" />
-              )}
+              {/* The bar fills its parent's height in a browser: a parent of its own keeps it thin. */}
+              <View style={styles.bar}>
+                {progress >= 0 ? (
+                  <ProgressBar progress={progress} testID="update-progress" />
+                ) : (
+                  <ProgressBar indeterminate testID="update-progress" />
+                )}
+              </View>
               <View style={styles.progressRow}>
-                <Text variant="bodySmall">
+                <Text variant="bodySmall" testID="update-progress-text">
                   {progress >= 0 ? TEXT.percentDownloading((progress * 100).toFixed(0)) : TEXT.downloading}
                 </Text>
                 {totalBytes > 0 && (
-                  <Text variant="bodySmall">
+                  <Text variant="bodySmall" testID="update-progress-sizes">
                     {TEXT.sizes(megabytes(receivedBytes), megabytes(totalBytes))}
                   </Text>
                 )}
@@ -131,8 +152,8 @@ export function UpdateDialog({ info, onClose }: UpdateDialogProps) {
               </Text>
             </View>
           )}
-        </ScrollView>
-      </Dialog.ScrollArea>
+        </View>
+      )}
       {!isDownloading && (
         <Dialog.Actions>
           {!info.forceUpdate && <Button onPress={onClose}>{TEXT.later}</Button>}
@@ -173,5 +194,9 @@ const styles = StyleSheet.create({
   },
   scrollArea: { maxHeight: CONTENT_MAX_HEIGHT },
   box: { borderRadius: BOX_RADIUS, padding: space.md },
+  bar: { height: PROGRESS_BAR_HEIGHT },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.xs },
+  // Without the actions below it, the dialog's bottom edge needs the space they would take.
+  status: { paddingHorizontal: space.xl, paddingBottom: space.xl, gap: space.md },
+  statusAboveActions: { paddingBottom: space.md },
 })

@@ -1,4 +1,4 @@
-import { byCodeUnit, foldLower, foldUpper } from './caseFold'
+import { byCodeUnit, foldLower, foldSearch, foldUpper } from './caseFold'
 
 describe('foldUpper', () => {
   it.each([
@@ -31,6 +31,20 @@ describe('foldLower', () => {
   it('keeps one code unit per dotted capital İ', () => {
     expect(foldLower('İİ')).toHaveLength(2)
   })
+})
+
+describe('foldSearch', () => {
+  it.each([
+    ['Işıl', 'işil'],
+    ['IŞIL', 'işil'],
+    ['ışıl', 'işil'],
+    ['İbrahim', 'ibrahim'],
+    ['IBRAHIM', 'ibrahim'],
+    // A decomposed capital İ (I and a combining dot) is one letter too.
+    ['I\u0307brahim', 'ibrahim'],
+    ['Şeyma Çelik', 'şeyma çelik'],
+    ['9-A', '9-a'],
+  ])('%j → %j', (text, folded) => expect(foldSearch(text)).toBe(folded))
 })
 
 describe('byCodeUnit', () => {

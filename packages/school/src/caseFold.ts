@@ -67,6 +67,19 @@ export function foldLower(text: string): string {
   return mapText(text, LOWER, ASCII_UPPER_A, ASCII_UPPER_Z, ASCII_CASE_OFFSET, (ch) => ch.toLowerCase())
 }
 
+const DOTLESS_I = /ı/g
+/** The combining dot that a decomposed "İ" (I + U+0307) leaves after lower-casing. */
+const COMBINING_DOT_ABOVE = /i\u0307/g
+
+/**
+ * The form in which searches compare texts: case does not count, and the dotted and dotless i are
+ * one letter ("Işıl", "ışıl", "IŞIL" and "işil" are alike; "İbrahim" and "ibrahim" too). Only for
+ * matching: stored values and sort order keep their own letters.
+ */
+export function foldSearch(text: string): string {
+  return foldLower(text).replace(DOTLESS_I, 'i').replace(COMBINING_DOT_ABOVE, 'i')
+}
+
 /** Comparator for plain code-unit order ("10-A" before "9-A"), the order every sorted list uses. */
 export function byCodeUnit(a: string, b: string): number {
   if (a < b) return -1

@@ -1,7 +1,7 @@
 // What the app and the backend both use: the wire protocol, the role and class rules, locale-free
 // case folding, day keys, the reading rules of user documents and the operations' names.
 export * from './protocol'
-export { byCodeUnit, foldLower, foldUpper } from './caseFold'
+export { byCodeUnit, foldLower, foldSearch, foldUpper } from './caseFold'
 export { ClassHelper, DEFAULT_CLASSES, classListOf } from './ClassHelper'
 export type { ClassDocFields, ClassText } from './ClassHelper'
 export { RoleHelper, STAFF_ROLES, isRoleCode } from './RoleHelper'

@@ -18,4 +18,6 @@ export const device: DevicePort = {
   requestHighRefreshRate: async () => undefined,
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
   isTouchFirst: () => true,
+  // The system's splash goes by itself with the first frame.
+  hideSplash: () => undefined,
 }

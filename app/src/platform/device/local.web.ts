@@ -3,6 +3,9 @@ import * as Device from 'expo-device'
 import { appInfo } from './appInfo'
 import type { DevicePort } from './port'
 
+const SPLASH_ID = 'splash'
+const SPLASH_FADE_MS = 250
+
 export const device: DevicePort = {
   info: async () => ({
     platform: 'web',
@@ -18,4 +21,11 @@ export const device: DevicePort = {
     typeof window !== 'undefined' && typeof window.matchMedia === 'function'
       ? window.matchMedia('(pointer: coarse)').matches
       : false,
+  hideSplash: () => {
+    // index.html draws the splash before the app's code has loaded; it fades, then goes.
+    const splash = typeof document === 'undefined' ? null : document.getElementById(SPLASH_ID)
+    if (!splash) return
+    splash.classList.add('done')
+    setTimeout(() => splash.remove(), SPLASH_FADE_MS)
+  },
 }

@@ -25,4 +25,6 @@ export interface DevicePort {
   lockPortrait(): Promise<void>
   /** Whether the main pointer is a finger (a phone), not a mouse on a computer. */
   isTouchFirst(): boolean
+  /** Takes the start-up splash away once the first screen has drawn; never fails. */
+  hideSplash(): void
 }

@@ -9,6 +9,10 @@ export interface LinksPort {
   openInAppBrowser(url: string): Promise<boolean>
   /** Whether an installed app handles the scheme ("eokulveli" or "eokulveli://"); false on the web. */
   canOpenApp(scheme: string): Promise<boolean>
-  /** Opens an app by its URL scheme or Android package name; answers whether it was opened. */
-  openApp(packageOrScheme: string): Promise<boolean>
+  /**
+   * Opens an app by its URL scheme or Android package name; answers whether the app itself opened.
+   * With `openStoreIfMissing`, a package that is not installed shows its store page instead (the
+   * answer stays false).
+   */
+  openApp(packageOrScheme: string, options?: { openStoreIfMissing?: boolean }): Promise<boolean>
 }
