@@ -1,8 +1,6 @@
 import { expect, test } from '../fixtures'
 import { swipe } from '../touch'
 
-test.use({ hasTouch: true, isMobile: true })
-
 const PARENT = { role: 'parent', displayName: 'Fatma Şen' }
 const ANNOUNCEMENT = '2. Dönem Ortak Sınav Takvimi Yayımlandı'
 

@@ -2,8 +2,6 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import { pinch, swipe, tapAfterSwipe } from '../touch'
 
-test.use({ hasTouch: true, isMobile: true })
-
 test.beforeEach(async ({ page, signInAs }) => {
   await signInAs(
     page,

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 
 // On a computer: a mouse and its wheel, no touch screen.
+test.use({ hasTouch: false, isMobile: false })
 
 /** The zoom of the picture on show, from its transform. */
 async function zoomOf(page: Page): Promise<number> {

@@ -3,8 +3,6 @@ import type { Backend } from 'backend/src/backend'
 import { expect, registeredPushToken, test } from '../fixtures'
 import type { TestFixtures } from '../fixtures'
 
-test.use({ hasTouch: true, isMobile: true })
-
 const TITLE = 'Matematik sınavı ertelendi'
 const TEXT = '9-A sınıfının cuma günkü sınavı pazartesiye alındı.'
 
