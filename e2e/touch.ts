@@ -4,6 +4,31 @@ const SWIPE_STEPS = 8
 /** A finger's touch events come about a frame apart. */
 const FRAME_S = 0.016
 
+type TouchPoint = { x: number; y: number; id?: number }
+
+/** Touch events a frame apart: the first fingers down, each later set a move, then all up. */
+async function touchStroke(page: Page, frames: TouchPoint[][]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const start = Date.now() / 1000
+  const at = (step: number) => start + step * FRAME_S
+  try {
+    for (const [i, touchPoints] of frames.entries()) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: i === 0 ? 'touchStart' : 'touchMove',
+        touchPoints,
+        timestamp: at(i),
+      })
+    }
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at(frames.length),
+    })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 /**
  * A finger drawn across the middle of `target` by `dx` pixels (negative: to the left), as real touch
  * events: start, a few moves, end.
@@ -13,31 +38,12 @@ export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Pr
   if (!box) throw new Error('swipe: the target is not on screen')
   const x = box.x + box.width / 2 - dx / 2
   const y = box.y + box.height / 2 - dy / 2
-  const cdp = await page.context().newCDPSession(page)
-  const start = Date.now() / 1000
-  const at = (step: number) => start + step * FRAME_S
-  try {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y }],
-      timestamp: at(0),
-    })
-    for (let i = 1; i <= SWIPE_STEPS; i++) {
-      const point = { x: x + (dx * i) / SWIPE_STEPS, y: y + (dy * i) / SWIPE_STEPS }
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [point],
-        timestamp: at(i),
-      })
-    }
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: at(SWIPE_STEPS + 1),
-    })
-  } finally {
-    await cdp.detach()
-  }
+  await touchStroke(
+    page,
+    Array.from({ length: SWIPE_STEPS + 1 }, (_, i) => [
+      { x: x + (dx * i) / SWIPE_STEPS, y: y + (dy * i) / SWIPE_STEPS },
+    ]),
+  )
 }
 
 /** The same stroke with a mouse button held, as a desktop browser would send it. */
@@ -63,31 +69,12 @@ export async function pinch(
     { x: centre.x - gap / 2, y: centre.y, id: 0 },
     { x: centre.x + gap / 2, y: centre.y, id: 1 },
   ]
-  const cdp = await page.context().newCDPSession(page)
-  const start = Date.now() / 1000
-  const at = (step: number) => start + step * FRAME_S
-  try {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: fingers(startGap),
-      timestamp: at(0),
-    })
-    for (let i = 1; i <= SWIPE_STEPS; i++) {
-      const gap = startGap + ((endGap - startGap) * i) / SWIPE_STEPS
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: fingers(gap),
-        timestamp: at(i),
-      })
-    }
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: at(SWIPE_STEPS + 1),
-    })
-  } finally {
-    await cdp.detach()
-  }
+  await touchStroke(
+    page,
+    Array.from({ length: SWIPE_STEPS + 1 }, (_, i) =>
+      fingers(startGap + ((endGap - startGap) * i) / SWIPE_STEPS),
+    ),
+  )
 }
 
 /**
