@@ -36,7 +36,7 @@ module.exports = defineConfig([
   },
   {
     // Command-line tools print; the loggers are the one place debug lines reach the console.
-    files: ['backend/src/cli/**', 'scripts/**', 'e2e/**', '**/log.ts'],
+    files: ['backend/src/cli/**', 'app/bench/**', 'scripts/**', 'e2e/**', '**/log.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -18,7 +18,8 @@ jest.mock(
 // The start-up does not depend on which pages exist beyond the first one.
 jest.mock('./routes', () => ({
   SCREENS: {
-    WelcomePage: jest.requireActual('./pages/WelcomePage').WelcomePage,
+    // The welcome screen stands in for the home screen that the start opens.
+    HomePage: jest.requireActual('./pages/WelcomePage').WelcomePage,
     NewsDetailPage: jest.requireActual('./pages/NewsDetailPage').NewsDetailPage,
   },
 }))
@@ -266,6 +267,6 @@ describe('the root', () => {
         .events()
         .filter((e) => e.name === 'screen_view')
         .map((e) => e.params.screen_name)
-    await waitFor(() => expect(screens()).toEqual(['WelcomePage', 'NewsDetailPage']))
+    await waitFor(() => expect(screens()).toEqual(['HomePage', 'NewsDetailPage']))
   })
 })

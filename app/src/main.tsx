@@ -41,14 +41,15 @@ const IS_SETUP_COMPLETED_KEY = 'isSetupCompleted'
 const LAUNCH_COUNT_KEY = 'launchCount'
 const AUTH_LANGUAGE = 'tr'
 const STARTUP_TOPICS = ['general_announcements', 'all_users'] as const
+/** On a wide window (a desktop browser) every screen stays a phone-wide column in the middle. */
+const PHONE_COLUMN = { width: '100%', maxWidth: 480, alignSelf: 'center' } as const
 
 /** The first screen: onboarding until setup is complete, then the home screen. */
 export type StartPage = 'SetupPage' | 'HomePage'
 
-// Onboarding and the home screen do not exist yet; the welcome screen stands in for both.
 const START_ROUTES: Record<StartPage, keyof RootParams> = {
-  SetupPage: 'WelcomePage',
-  HomePage: 'WelcomePage',
+  SetupPage: 'SetupPage',
+  HomePage: 'HomePage',
 }
 
 /** The navigator's route for a first screen. */
@@ -216,7 +217,7 @@ export function MyApp({ startPage }: { startPage: StartPage }) {
             >
               <Stack.Navigator
                 initialRouteName={startPageRoute(startPage)}
-                screenOptions={{ headerShown: false }}
+                screenOptions={{ headerShown: false, contentStyle: PHONE_COLUMN }}
               >
                 {(Object.keys(SCREENS) as (keyof RootParams)[]).map((name) => (
                   <Stack.Screen key={name} name={name} component={SCREENS[name] as React.ComponentType} />

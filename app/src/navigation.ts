@@ -12,9 +12,6 @@ export type RootParams = {
     { initialClass?: string; initialStudentId?: string; initialStudentName?: string } | undefined
   ParentChildLinkPage: undefined
   NewsDetailPage: { url: string; title: string }
-  PdfViewerPage: { url: string; title: string }
-  /** `images` are web addresses, or asset paths of the app when `isAsset` holds. */
-  FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
   NewsTab: undefined
   AnnouncementsTab: undefined
   ExtrasTab: undefined
@@ -30,6 +27,14 @@ export type RootParams = {
   AnalyticsDashboardPage: undefined
   TeacherManagementPage: undefined
   ClassroomManagementPage: undefined
+  ReportPreviewPage: { key: string }
+  PdfViewerPage: { url: string; title: string }
+  SetupPage: undefined
+  HomePage: undefined
+  TeacherLoginPage: undefined
+  ProfilePage: undefined
+  /** `images` are web addresses, or asset paths of the app when `isAsset` holds. */
+  FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

@@ -17,7 +17,8 @@ jest.mock(
 // Only the screens these messages reach; the other pages are not part of routing.
 jest.mock('./routes', () => ({
   SCREENS: {
-    WelcomePage: jest.requireActual('./pages/WelcomePage').WelcomePage,
+    // The welcome screen stands in for the home screen that the start opens.
+    HomePage: jest.requireActual('./pages/WelcomePage').WelcomePage,
     NewsDetailPage: jest.requireActual('./pages/NewsDetailPage').NewsDetailPage,
   },
 }))
@@ -82,7 +83,7 @@ async function expectOutcome(outcome: Outcome, opened: ReturnType<typeof spyLink
       params: { url: outcome.article[0], title: outcome.article[1] },
     })
     expect(await screen.findByText(outcome.article[1])).toBeTruthy()
-  } else expect(navigatorKey.getCurrentRoute()?.name).toBe('WelcomePage')
+  } else expect(navigatorKey.getCurrentRoute()?.name).toBe('HomePage')
   if (outcome !== 'nothing' && 'eOkul' in outcome)
     expect(opened.openApp).toHaveBeenCalledWith(E_OKUL_PACKAGE, { openStoreIfMissing: true })
   else {

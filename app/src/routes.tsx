@@ -2,10 +2,12 @@ import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
 import { AboutSchoolPage } from './pages/AboutSchoolPage'
+import { AnalyticsDashboardPage } from './pages/AnalyticsDashboardPage'
 import { AnnouncementsTab } from './pages/AnnouncementsTab'
 import { ExtrasTab } from './pages/ExtrasTab'
 import { FullScreenImagePage } from './pages/FullScreenImagePage'
 import { GalleryPage } from './pages/GalleryPage'
+import { HomePage } from './pages/HomePage'
 import { LicensesPage } from './pages/LicensesPage'
 import { MerchCartPage } from './pages/MerchCartPage'
 import { MerchPage } from './pages/MerchPage'
@@ -15,6 +17,8 @@ import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
 import { PdfViewerPage } from './pages/PdfViewerPage'
 import { PlaceholderPage } from './pages/PlaceholderPage'
 import { PrincipalPage } from './pages/PrincipalPage'
+import { ReportPreviewPage } from './pages/ReportPreviewPage'
+import { SetupPage } from './pages/SetupPage'
 import { StaffPage } from './pages/StaffPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
@@ -38,8 +42,6 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   StudyExportPage,
   ParentChildLinkPage,
   NewsDetailPage,
-  PdfViewerPage,
-  FullScreenImagePage,
   NewsTab,
   AnnouncementsTab,
   ExtrasTab,
@@ -52,8 +54,15 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   GalleryPage,
   SuccessesPage,
   TeacherAnnouncementPage,
+  AnalyticsDashboardPage,
   // Not built yet: each shows its own title until its page lands.
-  AnalyticsDashboardPage: PlaceholderPage,
   TeacherManagementPage: PlaceholderPage,
   ClassroomManagementPage: PlaceholderPage,
+  ReportPreviewPage,
+  PdfViewerPage,
+  SetupPage,
+  HomePage,
+  TeacherLoginPage: PlaceholderPage,
+  ProfilePage: PlaceholderPage,
+  FullScreenImagePage,
 }

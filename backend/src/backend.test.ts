@@ -1,6 +1,6 @@
 import type { Backend } from './backend'
 import { HttpsError } from './functions'
-import { addUser, connectTestClient, createTestBackend } from './testing'
+import { RequestFailed, addUser, connectTestClient, createTestBackend } from './testing'
 
 let backend: Backend
 beforeEach(() => {
@@ -14,6 +14,9 @@ function recorder() {
   const conn = backend.connect((f) => frames.push(JSON.parse(f)))
   return { frames, conn, send: (o: object) => conn.receive(JSON.stringify(o)) }
 }
+
+/** Listener pushes go out once the commit has returned. */
+const delivered = () => new Promise((resolve) => setImmediate(resolve))
 
 describe('connect(): frames', () => {
   it.each([
@@ -48,24 +51,30 @@ describe('connect(): frames', () => {
     expect(backend.db.get(`users/${uid}`).data?.displayName).toBe('Ümit')
   })
 
-  it('answers the token of a deleted account as no longer good, and a request without one as signed out', async () => {
-    const { uid, token } = await addUser(backend, { role: 'student' })
-    const c = connectTestClient(backend)
-    await expect(c.request('db.get', { path: `users/${uid}` }, token)).resolves.toMatchObject({
-      exists: true,
-    })
-    backend.auth.deleteAccount(uid)
-    await expect(c.request('db.get', { path: `users/${uid}` }, token)).rejects.toMatchObject({
-      code: 'auth/id-token-expired',
-    })
-    await expect(c.request('db.get', { path: `users/${uid}` })).rejects.toMatchObject({
-      code: 'permission-denied',
-    })
-    await expect(c.request('auth.reload', {}, token)).rejects.toMatchObject({
-      code: 'auth/id-token-expired',
-    })
-    await expect(c.request('auth.reload', {})).rejects.toMatchObject({ code: 'auth/no-current-user' })
-  })
+  it.each([
+    ['deleted', (uid: string) => backend.auth.deleteAccount(uid)],
+    ['disabled', (uid: string) => backend.auth.setDisabled(uid, true)],
+  ])(
+    'answers the token of an account %s since its last request as no longer good, and a request without one as signed out',
+    async (_, change) => {
+      const { uid, token } = await addUser(backend, { role: 'student' })
+      const c = connectTestClient(backend)
+      await expect(c.request('db.get', { path: `users/${uid}` }, token)).resolves.toMatchObject({
+        exists: true,
+      })
+      change(uid)
+      await expect(c.request('db.get', { path: `users/${uid}` }, token)).rejects.toMatchObject({
+        code: 'auth/id-token-expired',
+      })
+      await expect(c.request('db.get', { path: `users/${uid}` })).rejects.toMatchObject({
+        code: 'permission-denied',
+      })
+      await expect(c.request('auth.reload', {}, token)).rejects.toMatchObject({
+        code: 'auth/id-token-expired',
+      })
+      await expect(c.request('auth.reload', {})).rejects.toMatchObject({ code: 'auth/no-current-user' })
+    },
+  )
 
   it('signs in with a password and uses the token it gets', async () => {
     await addUser(backend, { role: 'teacher', email: 'ogretmen@okul.test', password: 'Öğretmen-1' })
@@ -114,6 +123,7 @@ describe('connect(): listeners', () => {
     backend.db.commit([
       { kind: 'update', path: `users/${student.uid}`, data: { displayName: 'Şule Ağaoğlu' } },
     ])
+    await delivered()
     const name = (p: Record<string, unknown>) => JSON.stringify(p).match(/"displayName":"([^"]+)"/)?.[1]
     expect(r.frames.map((f) => ('id' in f ? `answer ${f.id}` : `sub ${f.sub} ${name(f)}`))).toEqual([
       'answer 1',
@@ -150,9 +160,42 @@ describe('connect(): listeners', () => {
     const touch = (n: number) =>
       backend.db.commit([{ kind: 'update', path: `users/${student.uid}`, data: { lastStudyTotal: n } }])
     touch(1)
+    await delivered()
     touch(2)
+    await delivered()
     expect(r.frames.slice(2)).toEqual([
       { sub: 1, error: { code: 'permission-denied', message: expect.any(String) } },
+    ])
+  })
+
+  it('sends a query listener the changed row, not the whole result', async () => {
+    const teacher = await addUser(backend, { role: 'teacher' })
+    const students = []
+    for (let i = 0; i < 30; i++) students.push(await addUser(backend, { role: 'student', lastStudyTotal: i }))
+    const r = recorder()
+    const query = { collection: 'users', where: [{ field: 'role', op: '==', value: 'student' }], orderBy: [] }
+    r.send({ id: 1, op: 'db.listen', token: teacher.token, target: { query } })
+    expect((r.frames[1].snapshot as { docs: unknown[] }).docs).toHaveLength(30)
+    const changed = students[7].uid
+    const index = [...students.map((s) => s.uid)].sort().indexOf(changed)
+    backend.db.commit([{ kind: 'update', path: `users/${changed}`, data: { lastStudyTotal: 99 } }])
+    backend.db.commit([{ kind: 'update', path: `users/${teacher.uid}`, data: { firstName: 'Ayşe' } }])
+    await delivered()
+    expect(r.frames.slice(2)).toEqual([
+      {
+        sub: 1,
+        snapshot: {
+          changes: [
+            {
+              type: 'modified',
+              path: `users/${changed}`,
+              data: expect.objectContaining({ lastStudyTotal: 99 }),
+              oldIndex: index,
+              newIndex: index,
+            },
+          ],
+        },
+      },
     ])
   })
 
@@ -166,10 +209,75 @@ describe('connect(): listeners', () => {
     r.send({ id: 3, op: 'db.unlisten', sub: 1 })
     const before = r.frames.length
     backend.db.commit([{ kind: 'update', path: `users/${student.uid}`, data: { displayName: 'A' } }])
+    await delivered()
     expect(r.frames.slice(before).map((f) => f.sub)).toEqual([2])
     r.conn.close()
     backend.db.commit([{ kind: 'update', path: `users/${student.uid}`, data: { displayName: 'B' } }])
+    await delivered()
     r.send({ id: 4, op: 'db.get', path: `users/${student.uid}` })
     expect(r.frames).toHaveLength(before + 1)
+  })
+})
+
+describe('connect(): memory under made-up paths', () => {
+  const heapAfterGc = () => {
+    const gc = (globalThis as { gc?: () => void }).gc
+    if (!gc) return null
+    gc()
+    return process.memoryUsage().heapUsed
+  }
+
+  it('keeps nothing for thousands of signed-out queries, listens and reads on distinct made-up paths', async () => {
+    const c = connectTestClient(backend)
+    const deep = (i: number) => Array.from({ length: 99 }, (_, k) => `k${k}`).join('/') + `/c${i}`
+    const paths = (i: number) => [
+      `made${i}/up/c${i}`,
+      `users/x${i}/daily_logs`,
+      `users/x${i}/devices`,
+      `${'a'.repeat(1400)}${i}/${'b'.repeat(1400)}/${'c'.repeat(1400)}`,
+      deep(i),
+    ]
+    const attack = async (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        for (const collection of paths(i)) {
+          const query = { collection, where: [], orderBy: [] }
+          await c.request('db.query', { query }).catch(() => undefined)
+          await c.request('db.listen', { target: { query } }).catch(() => undefined)
+          await c.request('db.get', { path: `${collection}/d${i}` }).catch(() => undefined)
+        }
+      }
+    }
+    await attack(0, 200)
+    const stats = backend.db.stats()
+    const heap = heapAfterGc()
+    await attack(200, 1200)
+    expect(backend.db.stats()).toEqual(stats)
+    expect(stats).toMatchObject({
+      cachedCollections: 0,
+      cachedSingleDocs: 0,
+      cachedBytes: 0,
+      queryListeners: 0,
+    })
+    const grown = heap === null ? null : (heapAfterGc() as number) - heap
+    if (grown !== null) expect(grown).toBeLessThan(4 * 1024 * 1024)
+  })
+
+  it.each([
+    [
+      'a path nested deeper than 100 collections',
+      Array.from({ length: 201 }, (_, k) => `s${k}`).join('/'),
+      undefined,
+    ],
+    ['a path over 6 KiB', `c/${'ğ'.repeat(3100)}/x`, undefined],
+    ['a limit past 32 bits', 'users', 2 ** 31],
+    ['a limit of zero', 'users', 0],
+    ['a limit that is not whole', 'users', 1.5],
+  ])('refuses %s without reading anything', async (_, collection, limit) => {
+    const c = connectTestClient(backend)
+    const query = { collection, where: [], orderBy: [], ...(limit !== undefined ? { limit } : {}) }
+    const failure = await c.request('db.query', { query }).catch((e: RequestFailed) => e)
+    expect(failure).toMatchObject({ code: 'invalid-argument' })
+    expect((failure as RequestFailed).error.message.length).toBeLessThan(200)
+    expect(backend.db.stats().cachedCollections).toBe(0)
   })
 })

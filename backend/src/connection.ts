@@ -4,7 +4,7 @@ import type { Analytics, EventParams } from './analytics'
 import { AuthError } from './auth'
 import type { AuthService, Caller, ReauthRequest } from './auth'
 import { DbError } from './engine'
-import type { Doc, DocumentDatabase } from './engine'
+import type { Doc, DocumentDatabase, QueryChange, QueryUpdate } from './engine'
 import { decodeQuery, decodeWrite, encodeData } from './engine/wire'
 import { RequestError, invalidArgument } from './errors'
 import { HttpsError } from './functions'
@@ -12,7 +12,16 @@ import type { FunctionRegistry } from './functions'
 import { ListenerRights } from './listenerRights'
 import { createLogger } from './log'
 import { checkTopic, tokenForSecret, type Messaging } from './messaging'
-import type { OpName, PushMessage, QuerySpec, WireDoc, WireError, WireValue, WireWrite } from '@vrn/school'
+import type {
+  OpName,
+  PushMessage,
+  QuerySpec,
+  WireDoc,
+  WireDocChange,
+  WireError,
+  WireValue,
+  WireWrite,
+} from '@vrn/school'
 import type { AccessRules } from './rules'
 
 export interface Connection {
@@ -82,6 +91,33 @@ function wireDoc(doc: Doc): WireDoc {
   return { path: doc.path, exists: doc.exists, data: doc.data ? encodeData(doc.data) : null }
 }
 
+function wireChange(c: QueryChange): WireDocChange {
+  const { type, doc, oldIndex, newIndex } = c
+  return type === 'removed'
+    ? { type, path: doc.path, oldIndex, newIndex }
+    : { type, path: doc.path, data: encodeData(doc.data ?? {}), oldIndex, newIndex }
+}
+
+// Listeners that get the same document or the same query update get the same text, made once for
+// all connections; it goes when the engine lets go of what it was made from.
+const snapshotTexts = new WeakMap<object, string>()
+
+function encodedOnce(key: object, encode: () => unknown): string {
+  let text = snapshotTexts.get(key)
+  if (text === undefined) {
+    text = JSON.stringify(encode())
+    snapshotTexts.set(key, text)
+  }
+  return text
+}
+
+/** A query listener's first state is its whole result; after that it gets the changes. */
+function querySnapshotText(update: QueryUpdate): string {
+  return encodedOnce(update, () =>
+    update.initial ? { docs: update.docs.map(wireDoc) } : { changes: update.changes.map(wireChange) },
+  )
+}
+
 export function toWireError(e: unknown): WireError {
   if (
     e instanceof DbError ||
@@ -107,7 +143,17 @@ function reauthRequest(req: Payload): ReauthRequest {
   return { email: text(req, 'email'), password: text(req, 'password') }
 }
 
+interface Session {
+  token: string
+  caller: Caller
+  expiresAt: number
+  /** The account's version when the token was verified. */
+  version: number
+}
+
 export class ClientConnection implements Connection {
+  /** The caller of the token last verified, kept until it expires or its account changes. */
+  private session: Session | null = null
   private readonly listeners = new Map<number, () => void>()
   private readonly pushTokens = new Map<string, () => void>()
   private nextSub = 1
@@ -187,19 +233,36 @@ export class ClientConnection implements Connection {
 
   private send(body: object): void {
     if (this.closed) return
+    this.sendText(JSON.stringify(body))
+  }
+
+  private sendText(text: string): void {
+    if (this.closed) return
     try {
-      this.sendFrame(JSON.stringify(body))
+      this.sendFrame(text)
     } catch (e) {
       log.warn('sending a frame failed', e)
     }
   }
 
-  /** The caller a token stands for; a token that is no longer good must be refreshed, not ignored. */
+  /**
+   * The caller a token stands for; a token that is no longer good must be refreshed, not ignored.
+   * Verified again only once the token expires or its account changes, not on every request.
+   */
   private callerOf(token: string | null): Caller | null {
     if (token === null) return null
-    const caller = this.services.auth.verifyToken(token)
-    if (!caller) throw idTokenExpired()
-    return caller
+    const { auth, now } = this.services
+    const s = this.session
+    if (s?.token === token && s.version === auth.accountVersion(s.caller.uid) && now() < s.expiresAt) {
+      return s.caller
+    }
+    const verified = auth.verifySession(token)
+    if (!verified) {
+      this.session = null
+      throw idTokenExpired()
+    }
+    this.session = { token, ...verified, version: auth.accountVersion(verified.caller.uid) }
+    return verified.caller
   }
 
   private context(req: Payload, token: string | null, afterReply: (() => void)[]): RequestContext {
@@ -259,7 +322,7 @@ export class ClientConnection implements Connection {
     const caller = ctx.caller()
     const sub = this.nextSub++
     let state: 'starting' | 'live' | 'ended' = 'starting'
-    let first: object | null = null
+    let first: string | null = null
     let refusal: unknown = null
     let stop: () => void = () => undefined
     // The listener's judgement for the token's caller as it stands now; a refusal ends it.
@@ -271,7 +334,7 @@ export class ClientConnection implements Connection {
       } else refusal = e
       state = 'ended'
     }
-    const onSnapshot = (snapshot: () => object, doc?: Doc) => {
+    const onSnapshot = (snapshot: () => string, doc?: Doc) => {
       if (state === 'ended') return
       try {
         judge(doc)
@@ -279,20 +342,30 @@ export class ClientConnection implements Connection {
         end(e)
         return
       }
-      if (state === 'live') this.send({ sub, snapshot: snapshot() })
+      if (state === 'live') this.sendText(`{"sub":${sub},"snapshot":${snapshot()}}`)
       else first = snapshot()
     }
     if (typeof target.doc === 'string') {
       const path = target.doc
       judge = (doc = db.get(path)) => rules.checkDoc(this.callerOf(token), doc)
-      stop = db.listenDoc(path, (doc) => onSnapshot(() => wireDoc(doc), doc))
+      stop = db.listenDoc(path, (doc) => onSnapshot(() => encodedOnce(doc, () => wireDoc(doc)), doc))
     } else if (isRecord(target.query)) {
       const q = decodeQuery(target.query as unknown as QuerySpec)
       // Judged on the query before it runs, then again whenever the caller's rights may change.
       const check = rules.queryCheck(q)
       check(caller)
-      judge = () => check(this.callerOf(token))
-      stop = db.listenQuery(q, ({ docs }) => onSnapshot(() => ({ docs: docs.map(wireDoc) })))
+      // A query's judgement rests on the caller and the caller's profile alone, so it is made
+      // again only when either is new (the token expiring makes callerOf refuse).
+      let judged = { caller, profile: this.profileOf(caller) }
+      judge = () => {
+        const now = this.callerOf(token)
+        const profile = this.profileOf(now)
+        if (now === judged.caller && profile === judged.profile) return
+        check(now)
+        judged = { caller: now, profile }
+      }
+      // The first snapshot is the whole result, later ones only what changed.
+      stop = db.listenQuery(q, (update) => onSnapshot(() => querySnapshotText(update)))
     } else throw invalidArgument('"target" must be { doc } or { query }')
     if (refusal !== null) {
       stop()
@@ -317,9 +390,14 @@ export class ClientConnection implements Connection {
     }
     this.listeners.set(sub, stop)
     ctx.after(() => {
-      if (first !== null && state === 'live') this.send({ sub, snapshot: first })
+      if (first !== null && state === 'live') this.sendText(`{"sub":${sub},"snapshot":${first}}`)
     })
     return { sub }
+  }
+
+  /** The caller's user document as the rules read it; the same object until it changes. */
+  private profileOf(caller: Caller | null): Doc | null {
+    return caller ? this.services.db.get(`users/${caller.uid}`) : null
   }
 
   dbUnlisten(ctx: RequestContext): Record<string, never> {
@@ -434,6 +512,7 @@ const HANDLERS: Record<OpName, Handler> = {
   'auth.linkWithPassword': auth((a, ctx) =>
     a.linkWithPassword(ctx.user(), text(ctx.req, 'email'), text(ctx.req, 'password')),
   ),
+  'auth.updateProfile': auth((a, ctx) => a.updateProfile(ctx.user(), text(ctx.req, 'displayName'))),
   'auth.deleteUser': (c, ctx) => done(() => c.deleteUser(ctx)),
   'fn.call': (c, ctx) => c.fnCall(ctx),
   'msg.hello': (c, ctx) => c.msgHello(ctx),

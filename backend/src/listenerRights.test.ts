@@ -32,6 +32,9 @@ async function listen(target: Ops['db.listen']['req']['target'], t: string): Pro
   return sub
 }
 
+/** Listeners hear of a commit once it has returned. */
+const delivered = () => new Promise((resolve) => setImmediate(resolve))
+
 /** What the backend pushed to a listener after its first snapshot: more snapshots, or its end. */
 const after = (sub: number) =>
   client.pushes
@@ -46,6 +49,7 @@ describe('listeners follow the caller’s rights', () => {
     const onChild = await listen({ doc: `users/${child.uid}` }, parent.token)
     const onOwn = await listen({ doc: `users/${parent.uid}` }, parent.token)
     backend.db.commit([{ kind: 'update', path: `users/${parent.uid}`, data: { linkedStudents: [] } }])
+    await delivered()
     expect(after(onDays)).toEqual(['permission-denied'])
     expect(after(onChild)).toEqual(['permission-denied'])
     expect(after(onOwn)).toEqual(['snapshot'])
@@ -53,6 +57,7 @@ describe('listeners follow the caller’s rights', () => {
     backend.db.commit([
       { kind: 'update', path: `users/${child.uid}/daily_logs/2025-03-05`, data: { total: 5 } },
     ])
+    await delivered()
     expect(after(onDays)).toEqual(['permission-denied'])
   })
 
@@ -62,6 +67,7 @@ describe('listeners follow the caller’s rights', () => {
     const lost = await listen({ query: students }, demoted.token)
     const kept = await listen({ query: students }, colleague.token)
     backend.db.commit([{ kind: 'update', path: `users/${demoted.uid}`, data: { role: 'parent' } }])
+    await delivered()
     expect(after(lost)).toEqual(['permission-denied'])
     expect(after(kept)).toEqual([])
   })

@@ -1,8 +1,10 @@
 // Helpers for tests of both workspaces: an in-memory backend, accounts with user documents, and a
-// small client that talks to connect() with JSON frames.
+// small client that talks to connect() with JSON frames, and a store that counts what it reads.
 import { createBackend } from './backend'
 import type { Backend, BackendOptions } from './backend'
 import type { DocData } from './engine'
+import type { DocStore, IdRange, StoredDoc } from './engine/Database'
+import { SqliteStore } from './store/SqliteStore'
 import type { OpName, Ops, WireError } from '@vrn/school'
 import { STAFF_ROLES } from './rules'
 
@@ -95,5 +97,46 @@ export function connectTestClient(backend: Backend): TestClient {
     raw,
     pushes,
     close: () => conn.close(),
+  }
+}
+
+/** The SQLite store, counting the documents it hands out per collection. */
+export class CountingStore implements DocStore {
+  readonly reads = new Map<string, number>()
+  private readonly inner = new SqliteStore(':memory:')
+
+  read(parent: string, id: string): StoredDoc | undefined {
+    const doc = this.inner.read(parent, id)
+    if (doc) this.count(parent, 1)
+    return doc
+  }
+  readCollection(parent: string): StoredDoc[] {
+    const docs = this.inner.readCollection(parent)
+    this.count(parent, docs.length)
+    return docs
+  }
+  *scan(parent: string, range: IdRange, descending: boolean): Iterable<StoredDoc> {
+    for (const doc of this.inner.scan(parent, range, descending)) {
+      this.count(parent, 1)
+      yield doc
+    }
+  }
+  put(parent: string, id: string, data: DocData, updateTime: number): number {
+    return this.inner.put(parent, id, data, updateTime)
+  }
+  remove(parent: string, id: string): void {
+    this.inner.remove(parent, id)
+  }
+  transaction<T>(fn: () => T): T {
+    return this.inner.transaction(fn)
+  }
+  close(): void {
+    this.inner.close()
+  }
+  readsOf(parent: string): number {
+    return this.reads.get(parent) ?? 0
+  }
+  private count(parent: string, n: number): void {
+    this.reads.set(parent, this.readsOf(parent) + n)
   }
 }

@@ -10,7 +10,6 @@ test.beforeEach(async ({ page, signInAs }) => {
 
 test('a parent opens an exam-timetable announcement, looks at its picture and opens its PDF', async ({
   page,
-  baseURL,
 }) => {
   await page.goto('/AnnouncementsTab')
   await page.getByText(ANNOUNCEMENT).tap()
@@ -26,9 +25,8 @@ test('a parent opens an exam-timetable announcement, looks at its picture and op
   await page.getByRole('button', { name: 'Geri' }).tap()
 
   await page.getByRole('button', { name: '2 donem ortak sinav takvimi' }).tap()
-  await expect(page.getByTestId('pdf-url')).toHaveText(
-    `${baseURL}/site/dosyalar/2-donem-ortak-sinav-takvimi.pdf`,
-  )
+  await expect(page.getByRole('heading', { name: '2 donem ortak sinav takvimi' })).toBeVisible()
+  await expect(page.getByTestId('viewer-download')).toBeVisible()
 })
 
 test('a parent opens the article in the browser, where its picture and PDF load too', async ({ page }) => {

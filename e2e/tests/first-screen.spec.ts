@@ -7,6 +7,10 @@ test('a visitor sees the Turkish first screen and a newly published build appear
   // The backend lives for the whole worker: start from no published build.
   server.backend.db.commit([{ kind: 'delete', path: 'app_config/update' }])
   await page.goto('/')
+  await expect(page.getByText('Hoşgeldiniz')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Başla' })).toBeVisible()
+  // The welcome screen follows the published build live.
+  await page.goto('/WelcomePage')
   await expect(page.getByText('Hoş geldiniz')).toBeVisible()
   await expect(page.getByTestId('published-version')).toHaveText('Yayında sürüm bilgisi yok')
 
@@ -33,9 +37,9 @@ test('a visitor on a slow connection sees the school logo until the app has draw
   expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.png')
 
   release()
-  await expect(page.getByText('Hoş geldiniz')).toBeVisible()
+  await expect(page.getByText('Hoşgeldiniz')).toBeVisible()
   await expect(splash).toHaveCount(0)
-  // The first screen sits on the same background the splash showed.
-  const screen = page.getByText('Hoş geldiniz').locator('..')
+  // The first screen (onboarding) sits on the same background the splash showed.
+  const screen = page.getByTestId('setup-pages').locator('..')
   expect(await screen.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(background)
 })

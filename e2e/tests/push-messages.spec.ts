@@ -13,7 +13,7 @@ type Server = { backend: Backend; url: string }
 
 async function openAppAndPush(page: Page, server: Server, content: PushContent) {
   await page.goto('/')
-  await expect(page.getByText('Hoş geldiniz')).toBeVisible()
+  await expect(page.getByText('Ana Sayfa').first()).toBeVisible()
   const token = await registeredPushToken(page, server.backend)
   server.backend.messaging.send({ token }, content)
 }

@@ -6,7 +6,7 @@ import type { TestFixtures } from '../fixtures'
 const TITLE = 'Matematik sınavı ertelendi'
 const TEXT = '9-A sınıfının cuma günkü sınavı pazartesiye alındı.'
 
-/** A student's phone with the app open, subscribed to its class as the home screen does. */
+/** A student's phone with the app open on the home screen, subscribed to the class's topic. */
 async function studentPhone(
   browser: Browser,
   signInAs: TestFixtures['signInAs'],
@@ -22,9 +22,10 @@ async function studentPhone(
     { userRole: 'student', studentClass, isSetupCompleted: true },
   )
   await page.goto('/')
-  await expect(page.getByText('Hoş geldiniz')).toBeVisible()
   const token = await registeredPushToken(page, server.backend)
-  server.backend.messaging.subscribe(token, `class_${studentClass.replace('-', '')}`)
+  // The home screen subscribes a student to the own class's topic.
+  const topic = `class_${studentClass.replace('-', '')}`
+  await expect.poll(() => server.backend.messaging.topicTokens(topic).includes(token)).toBe(true)
   return page
 }
 
@@ -56,7 +57,6 @@ test('a teacher publishes to 9-A and only the 9-A student’s open app shows the
   await expect(alert.getByText(TEXT)).toBeVisible()
   await alert.getByRole('button', { name: 'Tamam' }).tap()
 
-  await expect(tenB.getByText('Hoş geldiniz')).toBeVisible()
   await expect(tenB.getByText(TITLE)).toHaveCount(0)
   expect(server.backend.db.query({ collection: 'announcements', where: [], orderBy: [] }).docs).toHaveLength(
     1,

@@ -4,12 +4,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper'
-import { APP_ASSETS } from '../config/assets'
 import { space } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { FilesError, device, errorText, files, http } from '../platform'
 import { SNACK_PERSISTENT, useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
+import { assetSource } from '../widgets/assetImages'
 import { ZoomPager, type ZoomPagerHandle } from './FullScreenImagePager'
 
 const TEXT = {
@@ -56,9 +56,10 @@ function mimeTypeOf(name: string): string {
 
 async function pictureBytes(source: string, isAsset: boolean): Promise<Uint8Array> {
   if (isAsset) {
-    const asset = APP_ASSETS[source]
+    const asset = assetSource(source)
     if (asset === undefined) throw new FilesError('not-found', `No asset ${source}`)
-    return files().readAssetBytes(asset)
+    // A bundled picture's source is what its require gave: the asset's number in the app.
+    return files().readAssetBytes(asset as number)
   }
   const res = await http().get(source, { timeoutMs: SAVE_TIMEOUT_MS })
   if (res.status !== 200) throw new Error(TEXT.downloadFailed + res.status)

@@ -12,7 +12,7 @@ import {
 } from 'react-native'
 import { Image, type ImageLoadEventData } from 'expo-image'
 import { ActivityIndicator, Icon } from 'react-native-paper'
-import { APP_ASSETS } from '../config/assets'
+import { assetSource } from '../widgets/assetImages'
 
 /** The smallest zoom, relative to the picture fitted whole on the screen. */
 export const MIN_SCALE = 0.8
@@ -351,7 +351,7 @@ function ViewerImage({
   onSize: (size: Size) => void
 }) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading')
-  const image = isAsset ? APP_ASSETS[source] : { uri: source }
+  const image = isAsset ? assetSource(source) : { uri: source }
   const onLoad = (e: ImageLoadEventData) => {
     setPhase('loaded')
     if (e.source.width > 0 && e.source.height > 0) onSize({ width: e.source.width, height: e.source.height })

@@ -25,7 +25,6 @@ const TEXT = {
   pdfHeading: (title: string) => `📄 ${title} - PDF Dosyaları`,
 }
 
-const TITLE_FONT_SIZE = 16
 const PDF_HEADING_FONT_SIZE = 16
 // Drawn as nothing even if one slipped through: frames, forms and code have no place in the text.
 const IGNORED_TAGS = [
@@ -66,7 +65,7 @@ export function NewsDetailPage({ navigation, route }: Props) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <PageAppBar title={title} titleStyle={{ fontSize: TITLE_FONT_SIZE }}>
+      <PageAppBar title={title} isCompact>
         <Tooltip title={TEXT.openInBrowser}>
           <Appbar.Action icon="open-in-new" accessibilityLabel={TEXT.openInBrowser} onPress={openInBrowser} />
         </Tooltip>

@@ -19,6 +19,8 @@ const TITLES: Partial<Record<keyof RootParams, string>> = {
   AnalyticsDashboardPage: 'Okul Soru Analitiği',
   TeacherManagementPage: 'Öğretmen ve İdareci Yönetimi',
   ClassroomManagementPage: 'Sınıflar & Şifre Yönetimi',
+  TeacherLoginPage: 'Öğretmen Girişi',
+  ProfilePage: 'Hesabım',
 }
 
 const TEXT = { comingSoon: 'Bu sayfa hazırlanıyor.' }

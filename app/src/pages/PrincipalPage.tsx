@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { Image } from 'expo-image'
 import { Text } from 'react-native-paper'
-import { APP_ASSETS, PRINCIPAL_PHOTO } from '../config/assets'
 import { space } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { SchoolService } from '../services/SchoolService'
 import { RoundedPolygon } from '../widgets/ClipPolygon'
+import { PRINCIPAL_PHOTO, assetSource } from '../widgets/assetImages'
 import { InfoBox, InfoPageFrame } from '../widgets/InfoPage'
 import { PolygonPhoto } from '../widgets/PolygonPhoto'
 import { useLoadOnce } from '../widgets/useLoadOnce'
@@ -26,7 +26,7 @@ export function PrincipalPage({ navigation }: Props) {
   const info = loaded.isLoading ? null : loaded.value
   const standIn = (
     <Image
-      source={APP_ASSETS[PRINCIPAL_PHOTO]}
+      source={assetSource(PRINCIPAL_PHOTO)}
       style={styles.photo}
       contentFit="cover"
       testID="principal-stand-in"

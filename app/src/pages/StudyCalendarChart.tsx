@@ -1,9 +1,10 @@
 // The weekly bar chart of the study calendar: one bar per day, Monday to Sunday, the selected day in
 // full primary; touching a bar shows its value.
-import React, { useEffect, useRef, useState } from 'react'
-import { Animated, Easing, Pressable, View } from 'react-native'
+import React, { useState } from 'react'
+import { Pressable, View } from 'react-native'
 import { Text } from 'react-native-paper'
 import { useAppTheme } from '../config/theme'
+import { ChartBar } from '../widgets/ChartBar'
 import { withOpacity } from './StudyCalendarParts'
 
 const DAY_LABELS = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz']
@@ -13,7 +14,6 @@ const TOOLTIP_HEIGHT = 18
 const BAR_WIDTH = 12
 const BAR_RADIUS = 4
 const OTHER_DAY_OPACITY = 0.4
-const CHANGE_MS = 150
 
 export function WeeklyChart({
   totals,
@@ -71,18 +71,6 @@ function Bar({
 }) {
   const { colors } = useAppTheme()
   const color = isSelected ? colors.primary : withOpacity(colors.primary, OTHER_DAY_OPACITY)
-  const [animated] = useState(() => new Animated.Value(height))
-  const shownHeight = useRef(height)
-  useEffect(() => {
-    if (shownHeight.current === height) return
-    shownHeight.current = height
-    Animated.timing(animated, {
-      toValue: height,
-      duration: CHANGE_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start()
-  }, [animated, height])
   return (
     <Pressable
       testID={`week-bar-${index}`}
@@ -100,9 +88,7 @@ function Bar({
           {total.toFixed(1)}
         </Text>
       )}
-      <Animated.View
-        style={{ width: BAR_WIDTH, height: animated, borderRadius: BAR_RADIUS, backgroundColor: color }}
-      />
+      <ChartBar length={height} thickness={BAR_WIDTH} radius={BAR_RADIUS} color={color} />
     </Pressable>
   )
 }

@@ -181,7 +181,7 @@ describe('StudyCalendarPage', () => {
       expect(screen.queryByText('Soru Gir')).toBeNull()
 
       fireEvent.press(screen.getByLabelText('PDF Raporu Al'))
-      expect(await screen.findByText('Rapor')).toBeTruthy()
+      expect(await screen.findByText('Soru Çözüm Raporu (PDF)')).toBeTruthy()
       expect(navigatorKey.getCurrentRoute()?.params).toEqual({
         initialClass: '10-B',
         initialStudentId: student.uid,

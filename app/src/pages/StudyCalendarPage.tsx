@@ -8,6 +8,7 @@ import { pushAndWait, type RootParams } from '../navigation'
 import { isPraise, isoWeekday, studyFigures } from '../services/StudyFigures'
 import { StudyService } from '../services/StudyService'
 import { RoleHelper } from '../utils/RoleHelper'
+import { useHomeScroll } from '../widgets/HomeScroll'
 import { WeeklyChart } from './StudyCalendarChart'
 import { DayDetails } from './StudyCalendarDay'
 import { MonthCalendar } from './StudyCalendarMonth'
@@ -45,6 +46,8 @@ export function StudyCalendarPage(props: Props) {
   const state = useStudyCalendarState(args)
   const navigation = useNavigation<NativeStackNavigationProp<RootParams>>()
   const { colors } = useAppTheme()
+  // Inside the study tab on the home screen, the navigation bar follows this page's scrolling.
+  const onScroll = useHomeScroll()
 
   const role = state.userRole
   const canExport = RoleHelper.canExportReports(role)
@@ -88,7 +91,11 @@ export function StudyCalendarPage(props: Props) {
       phone: figures.monthlyPhoneUsageHours,
     }
     body = (
-      <ScrollView contentContainerStyle={{ padding: space.lg, gap: space.lg }}>
+      <ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={{ padding: space.lg, gap: space.lg }}
+      >
         {isEmbedded && canExport && <ReportButton onPress={handleReport} />}
         {isParent &&
           (state.linkedStudents.length > 0 ? (

@@ -9,6 +9,7 @@ import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { collection, db, errorText, onSnapshot, query, where, type DocumentData } from '../platform'
 import { byCodeUnit, foldSearch, foldUpper } from '@vrn/school'
+import { useHomeScroll } from '../widgets/HomeScroll'
 
 const TEXT = {
   error: 'Hata: ',
@@ -104,6 +105,8 @@ function Centered({ children }: { children: React.ReactNode }) {
 
 export function StudentList({ filter }: { filter: StudentFilter }) {
   const { colors } = useAppTheme()
+  // On the home screen the navigation bar follows this list's scrolling.
+  const onScroll = useHomeScroll()
   const [result, setResult] = useState<ListResult>({ kind: 'waiting' })
 
   useEffect(
@@ -152,6 +155,8 @@ export function StudentList({ filter }: { filter: StudentFilter }) {
   }
   return (
     <FlatList
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       data={students}
       keyExtractor={(s) => s.id}
       renderItem={({ item }) => <StudentRow student={item} />}

@@ -55,6 +55,10 @@ const AUTH_TEXTS: Readonly<Record<string, string>> = {
   'expired-action-code': 'Bağlantının süresi dolmuş.',
   'invalid-action-code': 'Bağlantı geçersiz veya daha önce kullanılmış.',
   'invalid-verification-code': 'Doğrulama kodu hatalı.',
+  'account-exists-with-different-credential':
+    'Bu e-posta adresiyle başka bir giriş yöntemi kullanan bir hesap var.',
+  'operation-not-supported-in-this-environment': 'Google ile giriş bu sürümde kullanılamıyor.',
+  'internal-error': 'Beklenmeyen bir sunucu hatası oluştu.',
 }
 const AUTH_FALLBACK = 'Kimlik doğrulama hatası.'
 

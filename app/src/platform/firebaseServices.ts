@@ -5,6 +5,7 @@ import { createFirebaseAnalytics } from './analytics/firebase'
 import type { AnalyticsPort } from './analytics/port'
 import { createAuth } from './auth/firebase'
 import type { GoogleIdTokenSource } from './auth/googleIdToken'
+import { createGoogleSignInTokenSource } from './auth/googleSignIn'
 import type { AuthPort } from './auth/port'
 import { FirebaseDb } from './db/firebase'
 import type { DbPort } from './db/port'
@@ -24,13 +25,14 @@ export interface FirebaseServices {
 export function createFirebaseServices(
   options: FirebaseOptions,
   region: string,
-  googleIdTokens: GoogleIdTokenSource,
+  googleIdTokens: GoogleIdTokenSource | undefined,
+  googleWebClientId: string | undefined,
 ): FirebaseServices {
   const app = getApps()[0] ?? initializeApp(options)
   const functions = createFirebaseFunctions(app, region)
   return {
     db: new FirebaseDb(app),
-    auth: createAuth(app, googleIdTokens),
+    auth: createAuth(app, googleIdTokens ?? createGoogleSignInTokenSource(googleWebClientId)),
     functions,
     messaging: createMessaging(app, functions),
     analytics: createFirebaseAnalytics(app),

@@ -5,7 +5,7 @@ import type { AppConfig } from '../config'
 import type { AnalyticsPort } from './analytics/port'
 import { createLocalAnalytics } from './analytics/local'
 import type { AuthPort } from './auth/port'
-import { missingGoogleIdTokenSource, type GoogleIdTokenSource } from './auth/googleIdToken'
+import type { GoogleIdTokenSource } from './auth/googleIdToken'
 import { LocalAuth } from './auth/local'
 import type { ClipboardPort } from './clipboard/port'
 import { clipboard as clipboardAdapter } from './clipboard/local'
@@ -28,18 +28,21 @@ import { links as linksAdapter } from './links/local'
 import { WebSocketTransport, webSocketUrl, type Transport } from './local/transport'
 import type { MessagingPort } from './messaging/port'
 import { LocalMessaging, type LocalMessagingOptions } from './messaging/local'
+import type { PrintPort } from './pdf/port'
+import { print as printAdapter } from './pdf/print'
 import type { PrefsPort } from './prefs/port'
 import { platformStore, prefs as prefsAdapter } from './prefs/local'
 
 /** The settings the platform needs. */
-export type PlatformConfig = Pick<AppConfig, 'firebase' | 'backendUrl' | 'functionsRegion'>
+export type PlatformConfig = Pick<AppConfig, 'firebase' | 'backendUrl' | 'functionsRegion'> &
+  Partial<Pick<AppConfig, 'googleWebClientId'>>
 
 export interface PlatformOptions {
   /** Local backend only: the connection to use instead of a WebSocket to `backendUrl` (tests). */
   transport?: Transport
   /** Local backend only. */
   messaging?: LocalMessagingOptions
-  /** Firebase on Android only: where Google ID tokens come from. */
+  /** Firebase on Android only: where Google ID tokens come from (the native Google sign-in by default). */
   googleIdTokenSource?: GoogleIdTokenSource
 }
 
@@ -64,7 +67,8 @@ export async function initPlatform(cfg: PlatformConfig, options: PlatformOptions
     const firebase = createFirebaseServices(
       cfg.firebase,
       cfg.functionsRegion,
-      options.googleIdTokenSource ?? missingGoogleIdTokenSource,
+      options.googleIdTokenSource,
+      cfg.googleWebClientId,
     )
     services = { ...firebase, transport: null, ownsTransport: false }
     return
@@ -110,6 +114,7 @@ export const links = (): LinksPort => linksAdapter
 export const clipboard = (): ClipboardPort => clipboardAdapter
 export const env = (): EnvPort => envAdapter
 export const installer = (): InstallerPort => installerAdapter
+export const print = (): PrintPort => printAdapter
 
 export {
   CollectionReference,
@@ -189,6 +194,15 @@ export type { ClipboardPort } from './clipboard/port'
 export type { EnvPort } from './env/port'
 export { PACKAGE_MIME_TYPE } from './installer/port'
 export type { InstallerPort } from './installer/port'
+export { PDF_MIME_TYPE } from './pdf/port'
+export type {
+  PdfDocumentHandle,
+  PdfFile,
+  PdfLoadInfo,
+  PdfOutlineItem,
+  PdfSource,
+  PrintPort,
+} from './pdf/port'
 export { createLogger } from './log'
 export { errorText } from './errorText'
 export type { Logger } from './log'

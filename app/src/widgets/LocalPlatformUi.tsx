@@ -9,7 +9,7 @@ import { auth, messaging, type GoogleChooserRequest, type RemoteMessage } from '
 
 const TEXT = {
   chooseAccount: 'Hesap seçin',
-  otherAccount: 'Başka bir hesap kullan',
+  newAccount: 'Yeni hesap',
   email: 'E-posta',
   fullName: 'Ad Soyad',
   cancel: 'İptal',
@@ -22,14 +22,15 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 function GoogleAccountChooser() {
   const [request, setRequest] = useState<GoogleChooserRequest | null>(null)
-  const [isOther, setOther] = useState(false)
+  // A new account is made the way the hosted service makes one: with a name and an address.
+  const [isNew, setNew] = useState(false)
   const [email, setEmail] = useState('')
   const [name, setName] = useState('')
 
   useEffect(
     () =>
       auth().onGoogleChooserRequest((r) => {
-        setOther(false)
+        setNew(false)
         setEmail('')
         setName('')
         setRequest(r)
@@ -42,7 +43,7 @@ function GoogleAccountChooser() {
     act(request)
     setRequest(null)
   }
-  const isEmailValid = EMAIL_PATTERN.test(email.trim())
+  const canCreate = EMAIL_PATTERN.test(email.trim()) && name.trim() !== ''
 
   return (
     <Portal>
@@ -50,17 +51,27 @@ function GoogleAccountChooser() {
         <Dialog.Title>{TEXT.chooseAccount}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
-            {isOther ? (
+            {isNew ? (
+              // Placeholders rather than floating labels: a label cannot measure itself while the
+              // dialog opens, and would lie over the typed text.
               <View style={{ paddingVertical: space.sm, gap: space.sm }}>
                 <TextInput
-                  label={TEXT.email}
+                  placeholder={TEXT.email}
                   value={email}
                   onChangeText={setEmail}
                   autoCapitalize="none"
                   keyboardType="email-address"
                   mode="outlined"
+                  testID="chooser-email"
                 />
-                <TextInput label={TEXT.fullName} value={name} onChangeText={setName} mode="outlined" />
+                <TextInput
+                  placeholder={TEXT.fullName}
+                  value={name}
+                  onChangeText={setName}
+                  autoCapitalize="words"
+                  mode="outlined"
+                  testID="chooser-name"
+                />
               </View>
             ) : (
               <>
@@ -81,9 +92,9 @@ function GoogleAccountChooser() {
                   />
                 ))}
                 <List.Item
-                  title={TEXT.otherAccount}
+                  title={TEXT.newAccount}
                   left={(p) => <List.Icon {...p} icon="account-plus" />}
-                  onPress={() => setOther(true)}
+                  onPress={() => setNew(true)}
                 />
               </>
             )}
@@ -91,14 +102,10 @@ function GoogleAccountChooser() {
         </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button onPress={() => finish((r) => r.cancel())}>{TEXT.cancel}</Button>
-          {isOther && (
+          {isNew && (
             <Button
-              disabled={!isEmailValid}
-              onPress={() =>
-                finish((r) =>
-                  r.choose({ email: email.trim(), ...(name.trim() ? { displayName: name.trim() } : {}) }),
-                )
-              }
+              disabled={!canCreate}
+              onPress={() => finish((r) => r.choose({ email: email.trim(), displayName: name.trim() }))}
             >
               {TEXT.proceed}
             </Button>

@@ -1,7 +1,6 @@
 // The app bar of a pushed page: the back button (with its Turkish name), the title and the page's
 // actions. A title too long for the large title style takes the smaller one.
 import React, { useState } from 'react'
-import type { StyleProp, TextStyle } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import { Appbar } from 'react-native-paper'
 import { useAppTheme } from '../config/theme'
@@ -18,19 +17,22 @@ export function fitsOnOneLine(text: string, fontSize: number, width: number): bo
 
 interface PageAppBarProps {
   title?: string
-  /** A title style of the page's own, in place of the fitted one. */
-  titleStyle?: StyleProp<TextStyle>
+  /** Always the smaller title style (the viewers' file names and titles). */
+  isCompact?: boolean
   /** The page's actions, after the title. */
   children?: React.ReactNode
 }
 
-export function PageAppBar({ title, titleStyle, children }: PageAppBarProps) {
+export function PageAppBar({ title, isCompact = false, children }: PageAppBarProps) {
   const navigation = useNavigation()
   const { fonts } = useAppTheme()
   const [titleWidth, setTitleWidth] = useState<number | null>(null)
   // Even where the smaller style cannot fit the whole title, it shows more of it.
   const isCramped =
-    title !== undefined && titleWidth !== null && !fitsOnOneLine(title, fonts.titleLarge.fontSize, titleWidth)
+    isCompact ||
+    (title !== undefined &&
+      titleWidth !== null &&
+      !fitsOnOneLine(title, fonts.titleLarge.fontSize, titleWidth))
   return (
     <Appbar.Header>
       {navigation.canGoBack() && (
@@ -39,7 +41,7 @@ export function PageAppBar({ title, titleStyle, children }: PageAppBarProps) {
       {title !== undefined && (
         <Appbar.Content
           title={title}
-          titleStyle={titleStyle ?? (isCramped ? fonts.titleMedium : undefined)}
+          titleStyle={isCramped ? fonts.titleMedium : undefined}
           onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}
         />
       )}

@@ -5,15 +5,16 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { Image } from 'expo-image'
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper'
 import { config } from '../config'
-import { APP_ASSETS, SCHOOL_LOGO } from '../config/assets'
 import { space, useAppTheme } from '../config/theme'
 import type { NewsItem } from '../models/NewsItem'
 import type { RootParams } from '../navigation'
 import { analytics, errorText } from '../platform'
 import { SchoolService } from '../services/SchoolService'
 import { AppNetworkImage } from './AppNetworkImage'
+import { useHomeScroll } from './HomeScroll'
 import { KeepAliveItem } from './KeepAliveItem'
 import { PullToRefresh } from './PullToRefresh'
+import { SCHOOL_LOGO, assetSource } from './assetImages'
 import { useSnack } from './SnackBar'
 import { useIsMounted } from './useIsMounted'
 
@@ -196,6 +197,8 @@ export function FeedList({
 }: FeedListProps) {
   const atTop = useRef(true)
   const isAtTop = useCallback(() => atTop.current, [])
+  // On the home screen the navigation bar follows the list's scrolling.
+  const homeScroll = useHomeScroll()
   const { items, isLoading, hasMore } = feed
   const [isRefreshing, setIsRefreshing] = useState(false)
   const handleRefresh = useCallback(async () => {
@@ -248,6 +251,7 @@ export function FeedList({
         onScroll={(e) => {
           atTop.current = e.nativeEvent.contentOffset.y <= 0
           feed.onScroll(e)
+          homeScroll(e)
         }}
         scrollEventThrottle={16}
         removeClippedSubviews={false}
@@ -300,7 +304,7 @@ function FeedCard({ item, onPress }: { item: NewsItem; onPress(): void }) {
           <AppNetworkImage imageUrl={item.imageUrl} width={THUMB_SIZE} height={THUMB_SIZE} fit="cover" />
         ) : (
           <Image
-            source={APP_ASSETS[SCHOOL_LOGO]}
+            source={assetSource(SCHOOL_LOGO)}
             style={{ width: THUMB_SIZE, height: THUMB_SIZE }}
             contentFit="cover"
           />

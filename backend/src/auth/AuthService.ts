@@ -68,6 +68,8 @@ export const SIGN_IN_LOCKOUT_MS = 15 * 60 * 1000
 const ACTION_CODE_TTL_MS = 60 * 60 * 1000
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const MAX_EMAIL_LENGTH = 254
+/** The hosted service's limit for a display name. */
+const MAX_DISPLAY_NAME_LENGTH = 256
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 const UID_LENGTH = 28
 
@@ -213,6 +215,9 @@ export class AuthService {
   private readonly accountListeners = new Set<(uid: string) => void>()
   /** Read for every request's token, so prepared once. */
   private readonly byUid: Statement
+  private readonly byEmail: Statement
+  /** Bumped with every account change, see accountVersion. */
+  private readonly versions = new Map<string, number>()
 
   constructor(
     private readonly sql: SqliteDatabase,
@@ -227,6 +232,15 @@ export class AuthService {
       if (!columns.includes(name)) sql.exec(`ALTER TABLE accounts ADD COLUMN ${name} ${type}`)
     }
     this.byUid = sql.prepare('SELECT * FROM accounts WHERE uid = ?')
+    this.byEmail = sql.prepare('SELECT * FROM accounts WHERE email = ?')
+  }
+
+  /**
+   * Changes whenever what the account's sessions may do can have changed (see onAccountChange): a
+   * caller kept from an earlier verification stands only while this stays the same.
+   */
+  accountVersion(uid: string): number {
+    return this.versions.get(uid) ?? 0
   }
 
   /** Called with the uid whenever what an account's sessions may do can have changed. */
@@ -344,6 +358,7 @@ export class AuthService {
         )
       }
       this.sql.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, uid)
+      this.changed(uid)
     }
     if (changes.password !== undefined) {
       checkNewPassword(changes.password)
@@ -395,18 +410,27 @@ export class AuthService {
    * exists, is enabled and has not revoked the token's sign-in.
    */
   verifyToken(token: string): Caller | null {
+    return this.verifySession(token)?.caller ?? null
+  }
+
+  /**
+   * As verifyToken, with the token's expiry: until then the answer holds unless the account's
+   * version changes, so a connection keeps the caller instead of verifying every request.
+   */
+  verifySession(token: string): { caller: Caller; expiresAt: number } | null {
     const claims = readToken(token, this.secret)
     if (!claims || this.now() >= claims.exp * 1000) return null
     const row = this.row(claims.uid)
     if (!row || row.disabled === 1 || claims.auth_ms < row.valid_after) return null
     const custom = claimsOf(row)
-    return {
+    const caller = {
       uid: row.uid,
       email: row.email,
       isStaff: row.is_staff === 1,
       mfaVerified: custom.mfaVerified === true && custom.mfaAuthTime === claims.auth_time,
       authTime: claims.auth_ms,
     }
+    return { caller, expiresAt: claims.exp * 1000 }
   }
 
   /** A fresh ID token for the session the refresh token belongs to. */
@@ -493,6 +517,18 @@ export class AuthService {
     await this.storePassword(row, password)
     this.revokeSessions(row.uid)
     return this.continueSession(caller)
+  }
+
+  /** Sets the account's display name; an empty text removes it. */
+  updateProfile(caller: Caller, displayName: string): UserResult {
+    if (displayName.length > MAX_DISPLAY_NAME_LENGTH) {
+      throw new AuthError('auth/invalid-display-name', 'The display name is too long.')
+    }
+    const row = this.existing(caller)
+    this.sql
+      .prepare('UPDATE accounts SET display_name = ? WHERE uid = ?')
+      .run(displayName === '' ? null : displayName, row.uid)
+    return this.reload(caller)
   }
 
   async linkWithPassword(caller: Caller, email: string, password: string): Promise<UserResult> {
@@ -591,7 +627,7 @@ export class AuthService {
   }
 
   private rowByEmail(email: string): AccountRow | undefined {
-    return this.sql.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined
+    return this.byEmail.get(email) as AccountRow | undefined
   }
 
   private user(uid: string): WireUser {
@@ -657,6 +693,7 @@ export class AuthService {
   }
 
   private changed(uid: string): void {
+    this.versions.set(uid, this.accountVersion(uid) + 1)
     for (const l of [...this.accountListeners]) l(uid)
   }
 

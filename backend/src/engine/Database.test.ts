@@ -1,5 +1,5 @@
 import { DbError, Timestamp, openDatabase } from './index'
-import type { Doc, DocumentDatabase, InputData, Query, QueryResult, Write } from './index'
+import type { Doc, DocumentDatabase, InputData, Query, Write } from './index'
 
 const NOW = 1_700_000_000_123
 let db: DocumentDatabase
@@ -11,7 +11,13 @@ afterEach(() => db.close())
 const at = { now: () => NOW }
 const set = (path: string, data: InputData): Write => ({ kind: 'set', path, data })
 const data = (path: string) => db.get(path).data
-const ids = (r: QueryResult) => r.docs.map((d) => d.id)
+const ids = (r: { docs: readonly Doc[] }) => r.docs.map((d) => d.id)
+/** Listeners hear of a commit once it has returned. */
+const delivered = () => new Promise((resolve) => setImmediate(resolve))
+const committed = async (writes: Write[]) => {
+  db.commit(writes)
+  await delivered()
+}
 const usersBy = (field: string, limit?: number): Query => ({
   collection: 'users',
   where: [],
@@ -119,32 +125,32 @@ describe('queries over a changing collection', () => {
 })
 
 describe('listeners', () => {
-  it('calls a document listener at once and after each write that changes it', () => {
+  it('calls a document listener at once and after each write that changes it', async () => {
     const seen: (unknown | null)[] = []
     const stop = db.listenDoc('users/u1', (d) => seen.push(d.data))
-    db.commit([set('users/u1', { n: 1 })])
-    db.commit([set('users/u2', { n: 1 })])
-    db.commit([set('users/u1', { n: 1 })])
-    db.commit([{ kind: 'update', path: 'users/u1', data: { n: 2 } }])
-    db.commit([{ kind: 'delete', path: 'users/u1' }])
+    await committed([set('users/u1', { n: 1 })])
+    await committed([set('users/u2', { n: 1 })])
+    await committed([set('users/u1', { n: 1 })])
+    await committed([{ kind: 'update', path: 'users/u1', data: { n: 2 } }])
+    await committed([{ kind: 'delete', path: 'users/u1' }])
     stop()
-    db.commit([set('users/u1', { n: 3 })])
+    await committed([set('users/u1', { n: 3 })])
     expect(seen).toEqual([null, { n: 1 }, { n: 2 }, null])
   })
 
-  it('calls a query listener only when its result changes', () => {
-    db.commit([set('users/a', { n: 1 }), set('users/b', { n: 2 }), set('users/c', { n: 3 })])
+  it('calls a query listener only when its result changes', async () => {
+    await committed([set('users/a', { n: 1 }), set('users/b', { n: 2 }), set('users/c', { n: 3 })])
     const seen: string[][] = []
     const stop = db.listenQuery(usersBy('n', 2), (r) => seen.push(ids(r)))
-    db.commit([set('users/c', { n: 4 })]) // beyond the limit
-    db.commit([set('others/x', { n: 0 })]) // another collection
-    db.commit([set('users/a/sub/x', { n: 0 })]) // a subcollection
-    db.commit([set('users/e', { m: 1 })]) // lacks the ordered field
-    db.commit([set('users/d', { n: 0 })])
-    db.commit([{ kind: 'update', path: 'users/a', data: { n: 5 } }])
-    db.commit([{ kind: 'delete', path: 'users/d' }])
+    await committed([set('users/c', { n: 4 })]) // beyond the limit
+    await committed([set('others/x', { n: 0 })]) // another collection
+    await committed([set('users/a/sub/x', { n: 0 })]) // a subcollection
+    await committed([set('users/e', { m: 1 })]) // lacks the ordered field
+    await committed([set('users/d', { n: 0 })])
+    await committed([{ kind: 'update', path: 'users/a', data: { n: 5 } }])
+    await committed([{ kind: 'delete', path: 'users/d' }])
     stop()
-    db.commit([set('users/f', { n: -1 })])
+    await committed([set('users/f', { n: -1 })])
     expect(seen).toEqual([
       ['a', 'b'],
       ['d', 'a'],
@@ -153,15 +159,15 @@ describe('listeners', () => {
     ])
   })
 
-  it('sends changed data of a document that stays in the result', () => {
-    db.commit([set('users/a', { n: 1, x: 'old' })])
+  it('sends changed data of a document that stays in the result', async () => {
+    await committed([set('users/a', { n: 1, x: 'old' })])
     const seen: unknown[] = []
     db.listenQuery(usersBy('n'), (r) => seen.push(r.docs.map((d) => d.data)))
-    db.commit([{ kind: 'update', path: 'users/a', data: { x: 'new' } }])
+    await committed([{ kind: 'update', path: 'users/a', data: { x: 'new' } }])
     expect(seen).toEqual([[{ n: 1, x: 'old' }], [{ n: 1, x: 'new' }]])
   })
 
-  it('keeps the commit and other listeners going when a listener throws', () => {
+  it('keeps the commit and other listeners going when a listener throws', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined)
     let armed = false
     db.listenDoc('users/u1', () => {
@@ -171,18 +177,19 @@ describe('listeners', () => {
     db.listenDoc('users/u1', (d) => seen.push(d.data))
     armed = true
     expect(() => db.commit([set('users/u1', { n: 1 })])).not.toThrow()
+    await delivered()
     expect(seen).toEqual([null, { n: 1 }])
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('[Engine]'))
     warn.mockRestore()
   })
 
-  it('delivers in commit order when a listener writes from its callback', () => {
+  it('delivers in commit order when a listener writes from its callback', async () => {
     const seen: string[][] = []
     db.listenDoc('users/a', (d) => {
       if (d.exists) db.commit([set('users/b', { n: 2 })])
     })
     db.listenQuery(usersBy('n'), (r) => seen.push(ids(r)))
-    db.commit([set('users/a', { n: 1 })])
+    await committed([set('users/a', { n: 1 })])
     expect(seen).toEqual([[], ['a'], ['a', 'b']])
   })
 })

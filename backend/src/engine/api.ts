@@ -88,14 +88,54 @@ export interface QueryResult {
   docs: Doc[]
 }
 
+/** One document's change in a live query's result, as the hosted database's docChanges give it. */
+export interface QueryChange {
+  type: 'added' | 'modified' | 'removed'
+  /** The new version; for a removal the version that left. */
+  doc: Doc
+  /** Position before this change, with the earlier changes of the list applied; -1 when added. */
+  oldIndex: number
+  /** Position after this change; -1 when removed. */
+  newIndex: number
+}
+
+/**
+ * A live query's state after a commit that changed it. The first one lists every document as
+ * added. Listeners of the same query share one object, so that whatever is made from it (a wire
+ * encoding) can be made once.
+ */
+export interface QueryUpdate {
+  docs: readonly Doc[]
+  changes: readonly QueryChange[]
+  /** The first state of the listener. */
+  initial: boolean
+}
+
+export interface DatabaseStats {
+  cachedCollections: number
+  cachedDocs: number
+  cachedIndexes: number
+  /** Single documents kept apart from cached collections. */
+  cachedSingleDocs: number
+  /** Estimated bytes of the caches, which are bounded by them. */
+  cachedBytes: number
+  docListeners: number
+  queryListeners: number
+}
+
 /** Documents handed out are shared with the database's cache and frozen: copy before changing. */
 export interface DocumentDatabase {
   get(path: string): Doc
   query(q: Query): QueryResult
   /** Atomic: all writes or none. Returns the changes applied. */
   commit(writes: Write[], opts?: CommitOptions): Change[]
-  /** Calls back at once with the current state and again after every change that alters it. */
+  /**
+   * Calls back at once with the current state, and after every commit that alters it once the commit
+   * has returned (in commit order; several commits may arrive as one change).
+   */
   listenDoc(path: string, onSnapshot: (doc: Doc) => void): () => void
-  listenQuery(q: Query, onSnapshot: (result: QueryResult) => void): () => void
+  /** As listenDoc, with the changes to the result beside the result itself. */
+  listenQuery(q: Query, onSnapshot: (update: QueryUpdate) => void): () => void
+  stats(): DatabaseStats
   close(): void
 }

@@ -7,6 +7,7 @@ import {
   checkInputValue,
   compareStrings,
   compareValues,
+  equalityKey,
   getField,
   invalid,
   typeOrder,
@@ -14,6 +15,8 @@ import {
 } from './values'
 
 const MAX_DISJUNCTION = 30
+/** Firestore takes a limit as a signed 32-bit integer. */
+const MAX_LIMIT = 2 ** 31 - 1
 const MAX_NOT_IN = 10
 
 const OPS: readonly WhereOp[] = [
@@ -139,8 +142,11 @@ export function compileQuery(q: Query): CompiledQuery {
   }
   if (!ordered.has(key(null))) orders.push({ field: null, desc: lastDesc })
   const limit = q.limit ?? undefined
-  if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0)) {
-    throw invalid(`Invalid query limit ${String(limit)}: it must be a positive integer`)
+  if (
+    limit !== undefined &&
+    (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0 || limit > MAX_LIMIT)
+  ) {
+    throw invalid(`Invalid query limit ${String(limit)}: it must be a positive 32-bit integer`)
   }
   return { collection, filters, orders, limit }
 }
@@ -205,33 +211,78 @@ export function compareDocs(q: CompiledQuery, a: Doc, b: Doc): number {
   return 0
 }
 
-function isIdOrderOnly(q: CompiledQuery): boolean {
-  return q.orders.length === 1 && q.orders[0].field === null
+/** The direction when the query is ordered by document id alone, else null. */
+export function idOrder(q: CompiledQuery): 'asc' | 'desc' | null {
+  if (q.orders.length !== 1 || q.orders[0].field !== null) return null
+  return q.orders[0].desc ? 'desc' : 'asc'
 }
 
 /** Runs a compiled query over its collection's documents, given in ascending id order. */
 export function runQuery(q: CompiledQuery, docsById: readonly Doc[]): Doc[] {
-  const matched: Doc[] = []
-  for (const d of docsById) if (queryMatches(q, d)) matched.push(d)
-  return orderAndLimit(q, matched)
+  return runOver(q, docsById)
 }
 
-/** All matches of a query in its order (no limit); the base of a live listener's result. */
+/** All matches of a query in its order (no limit). */
 export function sortedMatches(q: CompiledQuery, docsById: readonly Doc[]): Doc[] {
   const matched: Doc[] = []
   for (const d of docsById) if (queryMatches(q, d)) matched.push(d)
   return sortMatches(q, matched)
 }
 
-function orderAndLimit(q: CompiledQuery, matched: Doc[]): Doc[] {
-  if (isIdOrderOnly(q) && !q.orders[0].desc)
-    return q.limit === undefined ? matched : matched.slice(0, q.limit)
-  const sorted = sortMatches(q, matched)
-  return q.limit === undefined ? sorted : sorted.slice(0, q.limit)
+/**
+ * The query's result from candidates in ascending id order that hold all its matches: an id order
+ * stops at the limit, a field order with a limit keeps only the best `limit` (top-k), and only an
+ * unlimited field order sorts every match.
+ */
+export function runOver(q: CompiledQuery, candidates: readonly Doc[]): Doc[] {
+  const order = idOrder(q)
+  const limit = q.limit ?? Infinity
+  const out: Doc[] = []
+  if (order === 'asc') {
+    for (let i = 0; i < candidates.length && out.length < limit; i++) {
+      if (queryMatches(q, candidates[i])) out.push(candidates[i])
+    }
+    return out
+  }
+  if (order === 'desc') {
+    for (let i = candidates.length - 1; i >= 0 && out.length < limit; i--) {
+      if (queryMatches(q, candidates[i])) out.push(candidates[i])
+    }
+    return out
+  }
+  if (q.limit !== undefined) return topK(q, candidates, q.limit)
+  for (const d of candidates) if (queryMatches(q, d)) out.push(d)
+  return sortMatches(q, out)
+}
+
+/** The query's result from documents read one by one in its id order; stops at the limit. */
+export function runStream(q: CompiledQuery, docs: Iterable<Doc>): Doc[] {
+  if (idOrder(q) === null) return runOver(q, [...docs])
+  const limit = q.limit ?? Infinity
+  const out: Doc[] = []
+  if (limit === 0) return out
+  for (const d of docs) {
+    if (!queryMatches(q, d)) continue
+    out.push(d)
+    if (out.length >= limit) break
+  }
+  return out
+}
+
+function topK(q: CompiledQuery, candidates: readonly Doc[], k: number): Doc[] {
+  const best: Doc[] = []
+  for (const d of candidates) {
+    if (!queryMatches(q, d)) continue
+    if (best.length === k && compareDocs(q, d, best[k - 1]) >= 0) continue
+    best.splice(sortedIndex(q, best, d), 0, d)
+    if (best.length > k) best.pop()
+  }
+  return best
 }
 
 function sortMatches(q: CompiledQuery, matched: Doc[]): Doc[] {
-  if (isIdOrderOnly(q)) return q.orders[0].desc ? matched.reverse() : matched
+  const order = idOrder(q)
+  if (order !== null) return order === 'desc' ? matched.reverse() : matched
   // Extract the sort keys once rather than on every comparison.
   const n = q.orders.length
   const rows = matched.map((doc) => ({ doc, keys: q.orders.map((o) => valueOf(doc, o.field) as Value) }))
@@ -256,4 +307,163 @@ export function sortedIndex(q: CompiledQuery, list: readonly Doc[], doc: Doc): n
     else hi = mid
   }
   return lo
+}
+
+export interface IdBound {
+  id: string
+  inclusive: boolean
+}
+
+/** What the filters on the document id allow: a list of ids, a range, or anything. */
+export interface IdBounds {
+  /** Ascending; only these ids can match (from == and in on the id). */
+  ids: string[] | null
+  start: IdBound | null
+  end: IdBound | null
+}
+
+function tighter(a: IdBound, b: IdBound | null, sign: 1 | -1): IdBound {
+  if (b === null) return a
+  const c = compareStrings(a.id, b.id) * sign
+  return c > 0 || (c === 0 && !a.inclusive) ? a : b
+}
+
+function inBounds(id: string, start: IdBound | null, end: IdBound | null): boolean {
+  if (start) {
+    const c = compareStrings(id, start.id)
+    if (c < 0 || (c === 0 && !start.inclusive)) return false
+  }
+  if (end) {
+    const c = compareStrings(id, end.id)
+    if (c > 0 || (c === 0 && !end.inclusive)) return false
+  }
+  return true
+}
+
+function intersect(ids: Set<string> | null, given: string[]): Set<string> {
+  return ids === null ? new Set(given) : new Set(given.filter((id) => ids.has(id)))
+}
+
+export function idBounds(q: CompiledQuery): IdBounds {
+  let ids: Set<string> | null = null
+  let start: IdBound | null = null
+  let end: IdBound | null = null
+  for (const f of q.filters) {
+    if (f.field !== null) continue
+    switch (f.op) {
+      case '==':
+      case 'in': {
+        ids = intersect(ids, (f.op === 'in' ? f.values : [f.value]) as string[])
+        break
+      }
+      case '>':
+      case '>=':
+        start = tighter({ id: f.value as string, inclusive: f.op === '>=' }, start, 1)
+        break
+      case '<':
+      case '<=':
+        end = tighter({ id: f.value as string, inclusive: f.op === '<=' }, end, -1)
+        break
+    }
+  }
+  const list = ids === null ? null : [...ids].filter((id) => inBounds(id, start, end)).sort(compareStrings)
+  return { ids: list, start, end }
+}
+
+/** The documents of an ascending id list that lie within the bounds. */
+export function sliceByIds(docs: readonly Doc[], start: IdBound | null, end: IdBound | null): readonly Doc[] {
+  if (start === null && end === null) return docs
+  let lo = 0
+  let hi = docs.length
+  if (start) {
+    lo = firstIdIndex(docs, start.id)
+    if (!start.inclusive && docs[lo]?.id === start.id) lo++
+  }
+  if (end) {
+    hi = firstIdIndex(docs, end.id)
+    if (end.inclusive && docs[hi]?.id === end.id) hi++
+  }
+  return lo === 0 && hi === docs.length ? docs : docs.slice(lo, Math.max(lo, hi))
+}
+
+/** The first position in an ascending id list whose id is not below `id`. */
+export function firstIdIndex(docs: readonly Doc[], id: string): number {
+  let lo = 0
+  let hi = docs.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (compareStrings(docs[mid].id, id) < 0) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/** Filters that pin a field to one value (==) or a few (in): every match is among those values. */
+export function pinnedFields(q: CompiledQuery): { field: string[]; values: Value[] }[] {
+  const out: { field: string[]; values: Value[] }[] = []
+  for (const f of q.filters) {
+    if (f.field === null) continue
+    if (f.op === '==') out.push({ field: f.field, values: [f.value] })
+    else if (f.op === 'in') out.push({ field: f.field, values: f.values })
+  }
+  return out
+}
+
+/** A text naming a field path, for index and query keys. */
+export function fieldKey(field: readonly string[]): string {
+  return field.join('\u0000')
+}
+
+/** One text for queries that are the same, so that their listeners can share work. */
+export function queryKey(q: CompiledQuery): string {
+  return JSON.stringify([
+    q.collection,
+    q.filters.map((f) => [f.field, f.op, equalityKey(f.value)]),
+    q.orders.map((o) => [o.field, o.desc]),
+    q.limit ?? null,
+  ])
+}
+
+/** The field of a query ordered by one field and then by id the same way, as an index keeps it. */
+export function singleFieldOrder(q: CompiledQuery): { field: string[]; desc: boolean } | null {
+  if (q.orders.length !== 2) return null
+  const [first, second] = q.orders
+  if (first.field === null || second.field !== null || first.desc !== second.desc) return null
+  return { field: first.field, desc: first.desc }
+}
+
+/**
+ * Tests over a field's values in Firestore's order that bound the filters on that field: a value
+ * passes `beforeStart` while it comes before every match, and `notPastEnd` until it comes after
+ * them. Ranges keep to the bound's type, as the filters do.
+ */
+export function fieldRange(
+  q: CompiledQuery,
+  field: readonly string[],
+): { beforeStart: (v: Value) => boolean; notPastEnd: (v: Value) => boolean }[] {
+  const out: { beforeStart: (v: Value) => boolean; notPastEnd: (v: Value) => boolean }[] = []
+  const target = key(field as string[])
+  for (const f of q.filters) {
+    if (f.field === null || key(f.field) !== target) continue
+    const b = f.value
+    const t = typeOrder(b)
+    switch (f.op) {
+      case '==':
+        out.push({ beforeStart: (v) => compareValues(v, b) < 0, notPastEnd: (v) => compareValues(v, b) <= 0 })
+        break
+      case '>':
+        out.push({ beforeStart: (v) => compareValues(v, b) <= 0, notPastEnd: (v) => typeOrder(v) <= t })
+        break
+      case '>=':
+        out.push({ beforeStart: (v) => compareValues(v, b) < 0, notPastEnd: (v) => typeOrder(v) <= t })
+        break
+      case '<':
+        out.push({ beforeStart: (v) => typeOrder(v) < t, notPastEnd: (v) => compareValues(v, b) < 0 })
+        break
+      case '<=':
+        out.push({ beforeStart: (v) => typeOrder(v) < t, notPastEnd: (v) => compareValues(v, b) <= 0 })
+        break
+    }
+  }
+  return out
 }

@@ -313,3 +313,22 @@ function checkSentinel(v: Sentinel, path: string[], check: ValueCheck, inArray: 
       throw invalid(`Unknown field transform ${String(kind)}${fieldLabel(path)}`)
   }
 }
+
+/**
+ * A text shared by values that Firestore holds equal (0 and -0, maps whatever their key order);
+ * an index may file unequal values under one text, as its users check the filter again.
+ */
+export function equalityKey(v: Value): string {
+  if (v === null) return 'n'
+  switch (typeof v) {
+    case 'boolean':
+      return v ? 't' : 'f'
+    case 'number':
+      return `d${v === 0 ? 0 : v}`
+    case 'string':
+      return `s${v}`
+  }
+  if (v instanceof Timestamp) return `T${v.seconds}.${v.nanoseconds}`
+  if (Array.isArray(v)) return `a${JSON.stringify(v.map(equalityKey))}`
+  return `m${JSON.stringify(sortedKeys(v).map((k) => [k, equalityKey(v[k])]))}`
+}

@@ -5,7 +5,7 @@ import type { DocData, InputData, InputValue, Query, Sentinel, Value, Write } fr
 import type { QuerySpec, WireData, WireValue, WireWrite } from '@vrn/school'
 import { compileQuery } from './query'
 import { MAX_DEPTH, badFieldName, checkInputValue, checkTimestamp, invalid, isMap } from './values'
-import { prepareWrite } from './writes'
+import { checkForCommit } from './writes'
 
 export function encodeValue(v: Value): WireValue {
   if (typeof v !== 'object' || v === null) return v
@@ -114,7 +114,7 @@ export function decodeWrite(w: WireWrite): Write {
     default:
       throw invalid(`Unknown write kind ${JSON.stringify((w as { kind?: unknown }).kind)}`)
   }
-  prepareWrite(write)
+  checkForCommit(write)
   return write
 }
 

@@ -38,6 +38,23 @@ function isPlainData(v: unknown): v is InputData {
 const never = () => false
 const always = () => true
 
+// A write decoded from the wire was checked on the way in; its commit right after takes that check
+// instead of repeating it. Taken once, so an object used again is checked again.
+const checkedOnce = new WeakMap<Write, PreparedWrite>()
+
+/** Checks a write and keeps the outcome for the commit that takes it next. */
+export function checkForCommit(w: Write): void {
+  checkedOnce.set(w, prepareWrite(w))
+}
+
+/** The outcome of checkForCommit for this write, or a fresh check. */
+export function takePrepared(w: Write): PreparedWrite {
+  const prepared = typeof w === 'object' && w !== null ? checkedOnce.get(w) : undefined
+  if (!prepared) return prepareWrite(w)
+  checkedOnce.delete(w)
+  return prepared
+}
+
 /** Checks a write as Firestore would before sending it; throws invalid-argument. */
 export function prepareWrite(w: Write): PreparedWrite {
   if (typeof w !== 'object' || w === null) throw invalid('A write must be an object')

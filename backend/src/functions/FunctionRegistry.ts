@@ -104,7 +104,9 @@ export class FunctionRegistry implements OperationRegistrar {
       timer = setTimeout(() => reject(new HttpsError('deadline-exceeded', 'deadline-exceeded')), timeoutMs)
     })
     try {
-      const run = Promise.resolve().then(() => def.handler(caller, req.data, this.services))
+      // The local backend listens on the loopback only: every caller comes from the same address.
+      const context = { clientAddress: null }
+      const run = Promise.resolve().then(() => def.handler(caller, req.data, this.services, context))
       // A handler that ends after its deadline must not surface as an unhandled rejection.
       run.catch(() => undefined)
       return await Promise.race([run, deadline])

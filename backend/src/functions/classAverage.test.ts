@@ -1,6 +1,9 @@
+import { classMonthlyAverage } from '@vrn/operations'
 import type { Backend } from '../backend'
 import type { DocData, Write } from '../engine'
-import { addUser, connectTestClient, createTestBackend } from '../testing'
+import { Database } from '../engine/Database'
+import { CountingStore, addUser, connectTestClient, createTestBackend } from '../testing'
+import { localDocuments } from './localServices'
 import type { TestClient } from '../testing'
 
 let backend: Backend
@@ -108,5 +111,35 @@ describe('getClassMonthlyAverage', () => {
     await expect(average(me.token, { className: '9-A', year: 2025, month: 3 })).rejects.toMatchObject({
       code: 'failed-precondition',
     })
+  })
+})
+
+describe('the class average over a whole school', () => {
+  it("reads only the month's logs of the class's students", async () => {
+    const store = new CountingStore()
+    const db = new Database(store)
+    const classes = ['9-A', '9-B', '10-A']
+    const days = Array.from({ length: 90 }, (_, i) => new Date(Date.UTC(2025, 1, 1) + i * 86_400_000))
+    for (let s = 0; s < 12; s++) {
+      const uid = `s${s}`
+      const writes: Write[] = [
+        { kind: 'set', path: `users/${uid}`, data: { role: 'student', studentClass: classes[s % 3] } },
+        ...days.map((d): Write => {
+          const day = d.toISOString().slice(0, 10)
+          return { kind: 'set', path: `users/${uid}/daily_logs/${day}`, data: { date: day, total: 2 } }
+        }),
+      ]
+      db.commit(writes)
+    }
+    const average = await classMonthlyAverage(
+      localDocuments(db, Date.now, () => undefined),
+      '9a',
+      2025,
+      3,
+    )
+    expect(average).toBe(31 * 2)
+    const logReads = [...store.reads].filter(([parent]) => parent.endsWith('/daily_logs'))
+    expect(logReads.sort()).toEqual(['s0', 's3', 's6', 's9'].map((uid) => [`users/${uid}/daily_logs`, 31]))
+    db.close()
   })
 })

@@ -5,7 +5,7 @@ import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
 import type { DocData } from '../engine/api'
-import type { DocStore, StoredDoc } from '../engine/Database'
+import type { DocStore, IdRange, StoredDoc } from '../engine/Database'
 import { decodeDocData, encodeDocData } from './codec'
 
 interface Row {
@@ -13,6 +13,8 @@ interface Row {
   data: string
   updateTime: number
 }
+
+type RawRow = [string, string, number]
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -25,13 +27,19 @@ const SCHEMA = `
 `
 
 function toStored(row: Row): StoredDoc {
-  return { id: row.id, data: decodeDocData(row.data), updateTime: row.updateTime }
+  return { id: row.id, data: decodeDocData(row.data), updateTime: row.updateTime, size: row.data.length }
+}
+
+function fromRaw([id, data, updateTime]: RawRow): StoredDoc {
+  return { id, data: decodeDocData(data), updateTime, size: data.length }
 }
 
 export class SqliteStore implements DocStore {
   private readonly db: SqliteDatabase
   private readonly readOne: Statement<[string, string]>
   private readonly readAll: Statement<[string]>
+  /** Range reads by the shape of their bounds, prepared on first use. */
+  private readonly ranges = new Map<string, Statement<unknown[]>>()
   private readonly upsert: Statement<[string, string, string, number]>
   private readonly deleteOne: Statement<[string, string]>
   private readonly inTransaction: (fn: () => unknown) => unknown
@@ -65,12 +73,35 @@ export class SqliteStore implements DocStore {
   }
 
   readCollection(parent: string): StoredDoc[] {
-    const rows = this.readAll.all(parent) as [string, string, number][]
-    return rows.map(([id, data, updateTime]) => ({ id, data: decodeDocData(data), updateTime }))
+    return (this.readAll.all(parent) as RawRow[]).map(fromRaw)
   }
 
-  put(parent: string, id: string, data: DocData, updateTime: number): void {
-    this.upsert.run(parent, id, encodeDocData(data), updateTime)
+  *scan(parent: string, range: IdRange, descending: boolean): Iterable<StoredDoc> {
+    const { start, end } = range
+    const shape = `${start ? (start.inclusive ? '>=' : '>') : ''}|${end ? (end.inclusive ? '<=' : '<') : ''}|${descending ? 'DESC' : 'ASC'}`
+    let statement = this.ranges.get(shape)
+    if (!statement) {
+      const bounds = [
+        start ? `AND id ${start.inclusive ? '>=' : '>'} ?` : '',
+        end ? `AND id ${end.inclusive ? '<=' : '<'} ?` : '',
+      ]
+      statement = this.db
+        .prepare(
+          `SELECT id, data, update_time FROM documents WHERE parent = ? ${bounds.join(' ')} ORDER BY id ${descending ? 'DESC' : 'ASC'}`,
+        )
+        .raw(true)
+      this.ranges.set(shape, statement)
+    }
+    const args: string[] = [parent]
+    if (start) args.push(start.id)
+    if (end) args.push(end.id)
+    for (const row of statement.iterate(...args) as IterableIterator<RawRow>) yield fromRaw(row)
+  }
+
+  put(parent: string, id: string, data: DocData, updateTime: number): number {
+    const text = encodeDocData(data)
+    this.upsert.run(parent, id, text, updateTime)
+    return text.length
   }
 
   remove(parent: string, id: string): void {

@@ -2,7 +2,9 @@
 import { cleanStaffNames } from '@vrn/school'
 import { registerAnnouncementPush } from './announcementPush'
 import { registerClassAverage } from './classAverage'
+import { registerClassJoin } from './classJoin'
 import { registerClassSync } from './classSync'
+import { registerSchoolAnalytics } from './schoolAnalytics'
 import type { OperationRegistrar } from './definitions'
 import { registerStudyLookup } from './studyLookup'
 
@@ -16,4 +18,6 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
   registerAnnouncementPush(registrar)
+  registerSchoolAnalytics(registrar)
+  registerClassJoin(registrar)
 }

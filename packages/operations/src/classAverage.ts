@@ -5,7 +5,9 @@ import { CLASS_AVERAGE_FUNCTION, ClassHelper, REGION, dayKeyOf, daysInMonth } fr
 import type { OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
 import { argsOf, callerProfile, textArg } from './callerProfile'
+import { DOCUMENT_ID } from './services'
 import type { DocValue, Documents } from './services'
+
 const MAX_CLASS_LENGTH = 100
 const MIN_YEAR = 1
 const MAX_YEAR = 9999
@@ -32,7 +34,11 @@ function totalOf(value: DocValue | undefined, path: string): number {
   return Math.trunc(value)
 }
 
-/** The month's logs of every student of the class, summed and divided by the class's size. */
+/**
+ * The month's logs of every student of the class, summed and divided by the class's size. A day's log
+ * is kept under its day key (the rules hold every write to that), so each student's month is one
+ * range of ids, read alone; the `date` of what it returns is checked again.
+ */
 export async function classMonthlyAverage(
   db: Documents,
   className: string,
@@ -55,14 +61,19 @@ export async function classMonthlyAverage(
       db.query({
         collection: `${s.path}/daily_logs`,
         where: [
-          { field: 'date', op: '>=', value: first },
-          { field: 'date', op: '<=', value: last },
+          { field: DOCUMENT_ID, op: '>=', value: first },
+          { field: DOCUMENT_ID, op: '<=', value: last },
         ],
       }),
     ),
   )
   let sum = 0
-  for (const docs of monthLogs) for (const log of docs) sum += totalOf(log.data?.total, log.path)
+  for (const docs of monthLogs) {
+    for (const log of docs) {
+      const date = log.data?.date
+      if (typeof date === 'string' && date >= first && date <= last) sum += totalOf(log.data?.total, log.path)
+    }
+  }
   return sum / students.length
 }
 

@@ -10,6 +10,8 @@ import type { Caller, DocData, OperationServices } from './services'
 export interface CallableRequest {
   data: unknown
   auth?: { uid: string; token: Record<string, unknown> }
+  /** The HTTP request behind the call; its address counts the calls of callers not signed in. */
+  rawRequest?: { ip?: string }
 }
 
 /** What firebase-functions hands a document trigger: the created snapshot and the path's wildcards. */
@@ -44,6 +46,7 @@ export class CloudRegistrar<F> implements OperationRegistrar {
           request.auth ? b.toCaller(request.auth) : null,
           request.data as WireValue,
           b.services,
+          { clientAddress: request.rawRequest?.ip ?? null },
         )
       } catch (e) {
         throw e instanceof HttpsError

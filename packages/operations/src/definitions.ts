@@ -3,10 +3,17 @@
 import type { WireValue } from '@vrn/school'
 import type { Caller, DocData, OperationServices } from './services'
 
+/** What is known of one call beyond its caller. */
+export interface CallContext {
+  /** The address the request came from, where the platform tells it; null otherwise. */
+  clientAddress: string | null
+}
+
 export type CallableHandler = (
   caller: Caller | null,
   data: WireValue,
   services: OperationServices,
+  context?: CallContext,
 ) => Promise<WireValue> | WireValue
 
 export interface CallableDefinition {

@@ -1,6 +1,7 @@
 // Per-caller limits of operations: at most `max` calls in any `windowMs` for each caller. The one
 // limiter every operation uses (the student lookup, the class password check), kept in memory by
 // the instance that runs the operations.
+import type { CallContext } from './definitions'
 import { HttpsError } from './HttpsError'
 import type { Caller } from './services'
 
@@ -42,4 +43,10 @@ export class RateLimiter {
   takeFor(caller: Caller, now: number): void {
     this.take(`uid:${caller.uid}`, now)
   }
+}
+
+/** Whom a call counts for: the signed-in account, else the address it came from. */
+export function callerKey(caller: Caller | null, context: CallContext | undefined): string {
+  if (caller) return `uid:${caller.uid}`
+  return `address:${context?.clientAddress ?? 'unknown'}`
 }

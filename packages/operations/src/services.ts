@@ -56,10 +56,13 @@ export interface DocSnapshot {
   data: DocData | null
 }
 
+/** The field that stands for the document id in a query (FieldPath.documentId() when hosted). */
+export const DOCUMENT_ID = '__name__'
+
 export interface DocQuery {
   /** Collection path, e.g. "users" or "users/u1/daily_logs". */
   collection: string
-  /** Field paths may be dotted. */
+  /** Field paths may be dotted; DOCUMENT_ID filters on the document id (its values are plain ids). */
   where?: { field: string; op: WhereOp; value: DocValue }[]
   orderBy?: { field: string; direction: 'asc' | 'desc' }[]
   limit?: number

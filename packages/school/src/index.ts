@@ -18,7 +18,15 @@ export {
 } from './fields'
 export type { FieldData } from './fields'
 export { dayKeyOf, daysInMonth } from './dayKeys'
-export { CLASS_AVERAGE_FUNCTION, CLASS_SYNC_FUNCTION, FIND_STUDENT_FUNCTION, REGION } from './callables'
+export {
+  CLASS_AVERAGE_FUNCTION,
+  CLASS_SYNC_FUNCTION,
+  FIND_STUDENT_FUNCTION,
+  REGION,
+  SCHOOL_ANALYTICS_FUNCTION,
+  CHECK_CLASS_PASSWORD_FUNCTION,
+  JOIN_CLASS_FUNCTION,
+} from './callables'
 export {
   ALL_CLASSES_STAFF_NAMES_VARIABLE,
   cleanStaffNames,

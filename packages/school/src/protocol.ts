@@ -3,8 +3,18 @@
 //
 // Client → server:  { id, op, token?, ...payload }          (token: the caller's ID token, or null)
 // Server → client:  { id, ok: result } | { id, error: { code, message } }
-//                   { sub, snapshot } | { sub, error }     (live listener pushes)
+//                   { sub, snapshot } | { sub, error }     (live listener pushes, see below)
 //                   { message: PushMessage }                (messaging delivery)
+//
+// Live listeners: the answer to db.listen comes first, then its pushes in commit order, each sent
+// once the commits it reflects have been acknowledged. A document listener's snapshot is the
+// document (WireDoc) each time it changes. A query listener's first snapshot is its whole result,
+// { docs: WireDoc[] }; every later one is { changes: WireDocChange[] }, what changed since the
+// snapshot before, listed as the hosted database lists docChanges: removals, then additions, then
+// modifications, each in query order, with the positions they have while applied one after the
+// other to the previous result (removed: take out at oldIndex; added: put in at newIndex; modified:
+// take out at oldIndex, put the new version in at newIndex). Commits that leave a result as it was
+// send nothing; several commits may arrive as one snapshot.
 //
 // Values travel as JSON with two tagged shapes (and nothing else is special):
 //   a Timestamp      {"__ts": [seconds, nanoseconds]}
@@ -35,6 +45,18 @@ export interface WireDoc {
   exists: boolean
   data: WireData | null
 }
+
+/** One document's change in a query listener's result; `data` is absent for a removal. */
+export interface WireDocChange {
+  type: 'added' | 'modified' | 'removed'
+  path: string
+  data?: WireData
+  oldIndex: number
+  newIndex: number
+}
+
+/** What a query listener's push carries: the whole result first, the changes after that. */
+export type WireQuerySnapshot = { docs: WireDoc[] } | { changes: WireDocChange[] }
 
 export interface WireUser {
   uid: string
@@ -94,6 +116,7 @@ export interface Ops {
   'auth.sendPasswordResetEmail': { req: { email: string; lang?: string }; res: Record<string, never> }
   'auth.verifyBeforeUpdateEmail': { req: { newEmail: string; lang?: string }; res: Record<string, never> }
   'auth.linkWithPassword': { req: { email: string; password: string }; res: UserResult }
+  'auth.updateProfile': { req: { displayName: string }; res: UserResult }
   'auth.deleteUser': { req: Record<string, never>; res: Record<string, never> }
   // callable functions
   'fn.call': {

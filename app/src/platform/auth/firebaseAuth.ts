@@ -75,11 +75,13 @@ export function createFirebaseAuth(auth: sdk.Auth, google: GoogleSignIn): AuthPo
           await sdk.linkWithCredential(requireUser(), sdk.EmailAuthProvider.credential(email, password)),
         ),
       ),
+    updateDisplayName: (displayName) => guarded(() => sdk.updateProfile(requireUser(), { displayName })),
     deleteUser: () => guarded(() => sdk.deleteUser(requireUser())),
+    // Leaving the backend comes first; the Google client's own sign-out may fail without harm.
     signOut: () =>
       guarded(async () => {
-        await google.signOut()
         await sdk.signOut(auth)
+        await google.signOut().catch(() => undefined)
       }),
     setLanguageCode: (code) => {
       auth.languageCode = code

@@ -1,5 +1,5 @@
-// Where a native build gets a Google ID token for Firebase sign-in. No Google sign-in client is
-// installed in this build, so the default source refuses; a build that adds one supplies its own.
+// Where a native build gets a Google ID token for Firebase sign-in: the native Google sign-in module
+// (googleSignIn.ts) by default. Where there is none (the browser uses Firebase's popup) it refuses.
 import { AuthError } from './port'
 
 export interface GoogleIdTokenSource {

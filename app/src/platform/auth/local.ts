@@ -205,6 +205,11 @@ export class LocalAuth implements AuthPort {
     return { user }
   }
 
+  async updateDisplayName(displayName: string): Promise<void> {
+    this.requireUser()
+    await this.refresh(() => this.transport.request('auth.updateProfile', { displayName }))
+  }
+
   async deleteUser(): Promise<void> {
     this.requireUser()
     try {

@@ -72,6 +72,8 @@ export interface AuthPort {
   /** Sends a link to `newEmail`; following it changes the account's address. */
   verifyBeforeUpdateEmail(newEmail: string): Promise<void>
   linkWithEmailPassword(email: string, password: string): Promise<UserCredential>
+  /** Sets the signed-in account's display name. */
+  updateDisplayName(displayName: string): Promise<void>
   deleteUser(): Promise<void>
   signOut(): Promise<void>
   /** Language of the mails the backend sends ("tr"). */

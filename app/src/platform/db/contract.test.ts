@@ -384,6 +384,56 @@ describe.each([
       stop()
     })
 
+    it('a query listener rebuilds the result and its docChanges from the changes it is sent', async () => {
+      const { seed, q, ids, tag } = await fresh()
+      seed({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 } })
+      const top = q(orderBy('n', 'desc'), limit(3))
+      const r = recorder<QuerySnapshot>()
+      let next = r.next()
+      const stop = onSnapshot(top, (s) => r.push(s))
+      const changes = (s: QuerySnapshot) =>
+        s.docChanges().map((c) => [c.type, c.doc.id.slice(tag.length + 1), c.oldIndex, c.newIndex])
+      expect(changes(await next)).toEqual([
+        ['added', 'd', -1, 0],
+        ['added', 'c', -1, 1],
+        ['added', 'b', -1, 2],
+      ])
+      const steps: [() => void, unknown[][]][] = [
+        [
+          () => seed({ e: { n: 5 } }),
+          [
+            ['removed', 'b', 2, -1],
+            ['added', 'e', -1, 0],
+          ],
+        ],
+        [() => seed({ c: { n: 10 } }), [['modified', 'c', 2, 0]]],
+        [
+          () => env.backend.db.commit([{ kind: 'delete', path: `users/${tag}-e` }]),
+          [
+            ['removed', 'e', 1, -1],
+            ['added', 'b', -1, 2],
+          ],
+        ],
+        [() => seed({ d: { n: 4, note: 'x' } }), [['modified', 'd', 1, 1]]],
+      ]
+      for (const [change, expected] of steps) {
+        const before = r.seen[r.seen.length - 1]
+        next = r.next()
+        change()
+        const snap = await next
+        expect(changes(snap)).toEqual(expected)
+        expect(ids(snap)).toEqual(ids(await getDocs(top)))
+        expect(snap.docs.map((d) => d.data())).toEqual((await getDocs(top)).docs.map((d) => d.data()))
+        const rebuilt = before.docs.map((d) => d.id)
+        for (const c of snap.docChanges()) {
+          if (c.type !== 'added') rebuilt.splice(c.oldIndex, 1)
+          if (c.type !== 'removed') rebuilt.splice(c.newIndex, 0, c.doc.id)
+        }
+        expect(rebuilt).toEqual(snap.docs.map((d) => d.id))
+      }
+      stop()
+    })
+
     it('stops delivering after unsubscribe', async () => {
       const { me } = await fresh()
       const r = recorder<DocumentSnapshot>()

@@ -216,15 +216,14 @@ export class FirebaseDb implements DbPort {
   }
 
   private toQuerySnapshot(q: Query, s: fs.QuerySnapshot): QuerySnapshot {
-    return new QuerySnapshot(
-      q,
-      s.docs.map(
-        (d) =>
-          new QueryDocumentSnapshot(
-            new DocumentReference(this, d.ref.path),
-            fromSdk(d.data()) as DocumentData,
-          ),
-      ),
-    )
+    const toDoc = (d: fs.QueryDocumentSnapshot) =>
+      new QueryDocumentSnapshot(new DocumentReference(this, d.ref.path), fromSdk(d.data()) as DocumentData)
+    const changes = s.docChanges().map((c) => ({
+      type: c.type,
+      doc: toDoc(c.doc),
+      oldIndex: c.oldIndex,
+      newIndex: c.newIndex,
+    }))
+    return new QuerySnapshot(q, s.docs.map(toDoc), changes)
   }
 }

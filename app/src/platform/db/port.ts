@@ -231,12 +231,36 @@ export class QueryDocumentSnapshot extends DocumentSnapshot {
   }
 }
 
+export type DocumentChangeType = 'added' | 'modified' | 'removed'
+
+/** One document's change since the listener's previous snapshot. */
+export interface DocumentChange {
+  type: DocumentChangeType
+  /** The document as it is now; for a removal, as it was. */
+  doc: QueryDocumentSnapshot
+  /** Position in the previous snapshot, with the earlier changes applied; -1 when added. */
+  oldIndex: number
+  /** Position in this snapshot once this change is applied; -1 when removed. */
+  newIndex: number
+}
+
 export class QuerySnapshot {
-  /** @internal */
+  private readonly _changes: readonly DocumentChange[] | undefined
+
+  /** @internal `changes` defaults to every document added, as a first snapshot has them. */
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot[],
-  ) {}
+    changes?: readonly DocumentChange[],
+  ) {
+    this._changes = changes
+  }
+
+  /** What changed since the listener's previous snapshot: removals, then additions, then modifications. */
+  docChanges(): DocumentChange[] {
+    if (this._changes) return [...this._changes]
+    return this.docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }))
+  }
 
   get size(): number {
     return this.docs.length

@@ -1,13 +1,13 @@
 // The one connection an app instance keeps to the local backend: requests with answers, live
 // listener pushes and messaging deliveries, all as JSON frames (see backend/src/protocol.ts).
-import type { OpName, Ops, PushMessage, WireDoc } from '@vrn/school'
+import type { OpName, Ops, PushMessage, WireDoc, WireQuerySnapshot } from '@vrn/school'
 import { createLogger } from '../log'
 
 const log = createLogger('Transport')
 
 export type ListenTarget = Ops['db.listen']['req']['target']
-/** A document listener receives a document, a query listener the query's documents. */
-export type WireSnapshot = WireDoc | { docs: WireDoc[] }
+/** A document listener receives a document; a query listener its documents, then their changes. */
+export type WireSnapshot = WireDoc | WireQuerySnapshot
 export type Unsubscribe = () => void
 
 export class TransportError extends Error {
