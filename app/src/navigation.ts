@@ -35,6 +35,11 @@ export type RootParams = {
   ProfilePage: undefined
   /** `images` are web addresses, or asset paths of the app when `isAsset` holds. */
   FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
+  TeacherSetupPage: undefined
+  TwoFactorSetupPage: undefined
+  TwoFactorVerifyPage: undefined
+  DeviceManagementPage: undefined
+  ClassStudentsPage: { className: string }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

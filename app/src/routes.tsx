@@ -4,6 +4,8 @@ import type { RootParams } from './navigation'
 import { AboutSchoolPage } from './pages/AboutSchoolPage'
 import { AnalyticsDashboardPage } from './pages/AnalyticsDashboardPage'
 import { AnnouncementsTab } from './pages/AnnouncementsTab'
+import { ClassroomManagementPage } from './pages/ClassroomManagementPage'
+import { ClassStudentsPage } from './pages/ClassStudentsPage'
 import { ExtrasTab } from './pages/ExtrasTab'
 import { FullScreenImagePage } from './pages/FullScreenImagePage'
 import { GalleryPage } from './pages/GalleryPage'
@@ -17,6 +19,7 @@ import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
 import { PdfViewerPage } from './pages/PdfViewerPage'
 import { PlaceholderPage } from './pages/PlaceholderPage'
 import { PrincipalPage } from './pages/PrincipalPage'
+import { ProfilePage } from './pages/ProfilePage'
 import { ReportPreviewPage } from './pages/ReportPreviewPage'
 import { SetupPage } from './pages/SetupPage'
 import { StaffPage } from './pages/StaffPage'
@@ -26,7 +29,12 @@ import { StudyLogPage } from './pages/StudyLogPage'
 import { StudyTab } from './pages/StudyTab'
 import { SuccessesPage } from './pages/SuccessesPage'
 import { TeacherAnnouncementPage } from './pages/TeacherAnnouncementPage'
+import { TeacherLoginPage } from './pages/TeacherLoginPage'
+import { TeacherManagementPage } from './pages/TeacherManagementPage'
+import { TeacherSetupPage } from './pages/TeacherSetupPage'
 import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
+import { TwoFactorSetupPage } from './pages/TwoFactorSetupPage'
+import { TwoFactorVerifyPage } from './pages/TwoFactorVerifyPage'
 import { WelcomePage } from './pages/WelcomePage'
 
 type ScreenComponent<K extends keyof RootParams> =
@@ -48,6 +56,9 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   MerchPage,
   MerchCartPage,
   LicensesPage,
+  ClassroomManagementPage,
+  ClassStudentsPage,
+  TeacherManagementPage,
   AboutSchoolPage,
   PrincipalPage,
   StaffPage,
@@ -55,14 +66,15 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   SuccessesPage,
   TeacherAnnouncementPage,
   AnalyticsDashboardPage,
-  // Not built yet: each shows its own title until its page lands.
-  TeacherManagementPage: PlaceholderPage,
-  ClassroomManagementPage: PlaceholderPage,
   ReportPreviewPage,
   PdfViewerPage,
   SetupPage,
   HomePage,
-  TeacherLoginPage: PlaceholderPage,
-  ProfilePage: PlaceholderPage,
+  TeacherLoginPage,
+  TeacherSetupPage,
+  TwoFactorSetupPage,
+  TwoFactorVerifyPage,
+  ProfilePage,
   FullScreenImagePage,
+  DeviceManagementPage: PlaceholderPage,
 }

@@ -8,6 +8,12 @@ import type { DocData, Write } from './engine'
 /** Demo data is not a secret: every staff account signs in with this password. */
 export const DEMO_STAFF_PASSWORD = 'Demo-1234'
 
+/**
+ * The two-factor secret of the demo account that has codes on; `npm run two-factor-code -- SECRET`
+ * prints its current code.
+ */
+export const DEMO_TWO_FACTOR_SECRET = 'KRUGS4ZANFZSAYJAMRSW23ZAONSWG4TF'
+
 /** The class password of a demo class, e.g. "sınıf9A" for 9-A. */
 export function demoClassPassword(className: string): string {
   return `sınıf${className.replace('-', '')}`
@@ -38,6 +44,7 @@ interface StaffSeed {
   branch: string
   /** null: every class. */
   classes: string[] | null
+  twoFactorSecret?: string
 }
 
 interface StudentSeed {
@@ -66,6 +73,13 @@ const STAFF: StaffSeed[] = [
   { role: 'teacher', firstName: 'Emre', lastName: 'Doğan', email: 'emre.dogan@okul.test', branch: 'Fizik', classes: ['10-B', '12-D'] },
   { role: 'teacher', firstName: 'Sevgi', lastName: 'Aydın', email: 'sevgi.aydin@okul.test', branch: 'Türk Dili ve Edebiyatı', classes: ['9-A', '10-B', '11-C', '12-D'] },
   { role: 'teacher', firstName: 'Oğuz', lastName: 'Erdoğan', email: 'oguz.erdogan@okul.test', branch: 'Tarih', classes: ['11-C', '12-D'] },
+  { role: 'teacher', firstName: 'Derya', lastName: 'Akın', email: 'derya.akin@okul.test', branch: 'Kimya', classes: ['10-B', '11-C'], twoFactorSecret: DEMO_TWO_FACTOR_SECRET },
+]
+
+/** Staff accounts an admin made that were never signed in: their first sign-in goes through staff setup. */
+// prettier-ignore
+const NEW_STAFF: { name: string; email: string }[] = [
+  { name: 'Murat Eren', email: 'murat.eren@okul.test' },
 ]
 
 // prettier-ignore
@@ -115,6 +129,10 @@ export interface SeededAccount {
   /** null for the Google accounts, chosen in the sign-in chooser. */
   password: string | null
   studentClass?: string
+  /** Set when the account has two-factor codes on. */
+  twoFactorSecret?: string
+  /** A staff account without a user document yet. */
+  needsSetup?: boolean
 }
 
 export interface SeedResult {
@@ -179,7 +197,14 @@ export async function seed(backend: Backend, opts: { now?: number } = {}): Promi
     const name = `${s.firstName} ${s.lastName}`
     const uid = await account(s.email, name, true)
     staffUids.set(s.email, uid)
-    accounts.push({ uid, role: s.role, name, email: s.email, password: DEMO_STAFF_PASSWORD })
+    accounts.push({
+      uid,
+      role: s.role,
+      name,
+      email: s.email,
+      password: DEMO_STAFF_PASSWORD,
+      ...(s.twoFactorSecret ? { twoFactorSecret: s.twoFactorSecret } : {}),
+    })
     const data: DocData = {
       role: s.role,
       firstName: s.firstName,
@@ -191,8 +216,28 @@ export async function seed(backend: Backend, opts: { now?: number } = {}): Promi
       assignedClasses: s.classes ?? DEFAULT_CLASSES,
       email: s.email,
       createdAt,
+      ...(s.twoFactorSecret ? { twoFactorEnabled: true } : {}),
     }
     writes.push({ kind: 'set', path: `users/${uid}`, data })
+    if (s.twoFactorSecret) {
+      writes.push({
+        kind: 'set',
+        path: `users/${uid}/private/twoFactor`,
+        data: { secret: s.twoFactorSecret },
+      })
+    }
+  }
+
+  for (const s of NEW_STAFF) {
+    const uid = await account(s.email, s.name, true)
+    accounts.push({
+      uid,
+      role: 'teacher',
+      name: s.name,
+      email: s.email,
+      password: DEMO_STAFF_PASSWORD,
+      needsSetup: true,
+    })
   }
 
   const studentUids = new Map<string, string>()

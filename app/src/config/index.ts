@@ -47,6 +47,10 @@ export interface AppConfig {
   /** Lower-case person names of staff who get every class. */
   allClassesStaffNames: string[]
   twoFactorPlaceholderEmail: string
+  /** The staff list's entry for the developer account, offered while no developer exists. */
+  developerEntryName: string
+  /** Where the password-reset mail's link continues: the authentication domain's action page. */
+  authActionUrl: string
   /** The Firebase project's OAuth web client id, which the native Google sign-in needs for ID tokens. */
   googleWebClientId?: string
   /** The about dialog's line naming who made the app. */
@@ -87,6 +91,7 @@ const env = {
   // The backend reads the same variable (ALL_CLASSES_STAFF_NAMES_VARIABLE).
   allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
   twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
+  developerEntryName: process.env.EXPO_PUBLIC_DEVELOPER_ENTRY_NAME,
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   aboutCreditLine: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
 }
@@ -137,8 +142,9 @@ export function loadConfig(): AppConfig {
   const backendUrl = trimSlash(env.backendUrl ?? defaultBackendUrl())
   const websiteUrl = trimSlash(env.schoolWebsiteUrl ?? `${backendUrl}/site`)
   const websiteHost = new URL(websiteUrl).hostname.toLowerCase()
+  const firebase = firebaseOptions()
   return {
-    firebase: firebaseOptions(),
+    firebase,
     backendUrl,
     functionsRegion: env.functionsRegion ?? REGION,
     school: {
@@ -180,6 +186,8 @@ export function loadConfig(): AppConfig {
     termsOfServiceUrl: env.termsOfServiceUrl ?? `${websiteUrl}/tos`,
     allClassesStaffNames: parseStaffNames(env.allClassesStaffNames),
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
+    developerEntryName: env.developerEntryName ?? 'Sistem Geliştiricisi',
+    authActionUrl: `${firebase ? `https://${firebase.authDomain}` : backendUrl}/__/auth/action`,
     googleWebClientId: env.googleWebClientId,
     aboutCreditLine: env.aboutCreditLine ?? 'Geliştiren: VRN Bilişim Kulübü',
   }

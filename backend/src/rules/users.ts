@@ -16,7 +16,10 @@ import {
   stringList,
 } from './helpers'
 
-/** Fields an account may write in its own document. */
+/**
+ * Fields an account may write in its own document. Two-factor codes are switched on and off only by
+ * verifyTwoFactorCode, which checks a current code.
+ */
 export const SELF_SERVICE_USER_FIELDS: readonly string[] = [
   'firstName',
   'lastName',
@@ -26,7 +29,6 @@ export const SELF_SERVICE_USER_FIELDS: readonly string[] = [
   'photoURL',
   'role',
   'fcmTokens',
-  'twoFactorEnabled',
   'studentNumber',
   'linkedStudents',
   'assignedClasses',

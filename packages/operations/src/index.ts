@@ -24,6 +24,7 @@ export { registerSchoolAnalytics } from './schoolAnalytics'
 export type { StudentStudyFigures } from './schoolAnalytics'
 export { CLASS_PASSWORD_LIMITS, registerClassJoin } from './classJoin'
 export { findClassByPassword, matchesClassPassword } from './classPasswordRule'
+export { registerAcademicYear } from './academicYear'
 export { LOOKUP_LIMIT, RateLimiter, callerKey } from './rateLimit'
 export type { RateLimit } from './rateLimit'
 export {
@@ -34,3 +35,8 @@ export {
   announcementTopics,
   registerAnnouncementPush,
 } from './announcementPush'
+export { TWO_FACTOR_ATTEMPT_LIMIT, registerTwoFactor, twoFactorPath } from './twoFactor'
+export { registerStaffSetup } from './staffSetup'
+export type { StaffSetupSettings } from './staffSetup'
+export { base32Decode, base32Encode, matchTotp, newTotpSecret, totpCode } from './totp'
+export { RECENT_SIGN_IN_MS, registerAccountDeletion } from './accountDeletion'

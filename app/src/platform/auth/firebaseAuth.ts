@@ -66,7 +66,14 @@ export function createFirebaseAuth(auth: sdk.Auth, google: GoogleSignIn): AuthPo
       }),
     reauthenticateWithGoogle: () => guarded(() => google.reauthenticate(requireUser())),
     updatePassword: (newPassword) => guarded(() => sdk.updatePassword(requireUser(), newPassword)),
-    sendPasswordResetEmail: (email) => guarded(() => sdk.sendPasswordResetEmail(auth, email)),
+    sendPasswordResetEmail: (email, continueUrl) =>
+      guarded(() =>
+        sdk.sendPasswordResetEmail(
+          auth,
+          email,
+          continueUrl ? { url: continueUrl, handleCodeInApp: false } : undefined,
+        ),
+      ),
     verifyBeforeUpdateEmail: (newEmail) =>
       guarded(() => sdk.verifyBeforeUpdateEmail(requireUser(), newEmail)),
     linkWithEmailPassword: (email, password) =>

@@ -68,7 +68,8 @@ export interface AuthPort {
   reauthenticateWithPassword(email: string, password: string): Promise<void>
   reauthenticateWithGoogle(): Promise<void>
   updatePassword(newPassword: string): Promise<void>
-  sendPasswordResetEmail(email: string): Promise<void>
+  /** The mail's link continues at `continueUrl` (the authentication domain's action page), outside the app. */
+  sendPasswordResetEmail(email: string, continueUrl?: string): Promise<void>
   /** Sends a link to `newEmail`; following it changes the account's address. */
   verifyBeforeUpdateEmail(newEmail: string): Promise<void>
   linkWithEmailPassword(email: string, password: string): Promise<UserCredential>
