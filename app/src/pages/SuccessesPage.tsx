@@ -37,6 +37,7 @@ import {
 import { Preferences } from '../services/Preferences'
 import { RoleHelper } from '../utils/RoleHelper'
 import { shortDate } from '../utils/dateText'
+import { useConfirm } from '../widgets/ConfirmDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
 import { useSnack, type Snack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
@@ -114,7 +115,7 @@ export function SuccessesPage(_props: Props) {
   const [canManage, setCanManage] = useState(false)
   const [board, setBoard] = useState<Board>({ phase: 'loading' })
   const [isAdding, setIsAdding] = useState(false)
-  const [confirming, setConfirming] = useState<string | null>(null)
+  const { dialog: confirmDialog, confirm } = useConfirm()
 
   useEffect(() => {
     canManageBoard().then(
@@ -129,7 +130,14 @@ export function SuccessesPage(_props: Props) {
   }, [isMounted])
 
   const handleDelete = async (id: string) => {
-    setConfirming(null)
+    const isSure = await confirm({
+      title: TEXT.deleteTitle,
+      text: TEXT.deleteBody,
+      cancel: TEXT.cancel,
+      confirm: TEXT.delete,
+      isDestructive: true,
+    })
+    if (!isSure || !isMounted()) return
     try {
       await deleteDoc(doc(db(), `${SUCCESSES}/${id}`))
       if (isMounted()) snack.show(TEXT.deleted)
@@ -158,7 +166,7 @@ export function SuccessesPage(_props: Props) {
           keyExtractor={(e) => e.id}
           contentContainerStyle={{ padding: space.md, gap: space.sm, paddingBottom: space.xxl * 2 }}
           renderItem={({ item }) => (
-            <SuccessCard entry={item} onDelete={canManage ? () => setConfirming(item.id) : undefined} />
+            <SuccessCard entry={item} onDelete={canManage ? () => void handleDelete(item.id) : undefined} />
           )}
           testID="successes"
         />
@@ -171,21 +179,8 @@ export function SuccessesPage(_props: Props) {
           style={{ position: 'absolute', right: space.lg, bottom: space.lg }}
         />
       )}
-      <Portal>
-        {isAdding && <AddSuccessDialog snack={snack} onClose={() => setIsAdding(false)} />}
-        <Dialog visible={confirming !== null} onDismiss={() => setConfirming(null)}>
-          <Dialog.Title>{TEXT.deleteTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{TEXT.deleteBody}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(null)}>{TEXT.cancel}</Button>
-            <Button textColor={colors.error} onPress={() => confirming && void handleDelete(confirming)}>
-              {TEXT.delete}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <Portal>{isAdding && <AddSuccessDialog snack={snack} onClose={() => setIsAdding(false)} />}</Portal>
+      {confirmDialog}
     </View>
   )
 }
