@@ -66,7 +66,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|firebase|@firebase/.*|@material/.*|react-native-paper-dates|color|color-string|color-name|color-convert)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|firebase|@firebase/.*|@material/.*|react-native-paper-dates|color|color-string|color-name|color-convert|@native-html/.*|@jsamr/.*|sanitize-html|htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities|stringify-entities|character-entities-html4|character-entities-legacy)',
       ],
     },
   ],

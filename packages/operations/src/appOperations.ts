@@ -1,5 +1,6 @@
 // The app's operations, registered on every backend with the deployment's settings.
 import { ALL_CLASSES_STAFF_NAMES_VARIABLE, cleanStaffNames, parseStaffNames } from '@vrn/school'
+import { registerAnnouncementPush } from './announcementPush'
 import { registerAccountDeletion } from './accountDeletion'
 import { registerAcademicYear } from './academicYear'
 import { registerClassAverage } from './classAverage'
@@ -23,6 +24,7 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerClassSync(registrar, { allClassesStaffNames: cleanStaffNames(settings.allClassesStaffNames) })
   registerStudyLookup(registrar)
   registerClassAverage(registrar)
+  registerAnnouncementPush(registrar)
   registerTwoFactor(registrar)
   registerAccountDeletion(registrar)
   registerStaffSetup(registrar, { developerEmails: settings.developerEmails ?? [] })

@@ -27,6 +27,14 @@ export { findClassByPassword, matchesClassPassword } from './classPasswordRule'
 export { registerAcademicYear } from './academicYear'
 export { LOOKUP_LIMIT, RateLimiter, callerKey } from './rateLimit'
 export type { RateLimit } from './rateLimit'
+export {
+  ANNOUNCEMENT_PUSH_TRIGGER,
+  MAX_PUSH_BODY_LENGTH,
+  SCHOOL_TOPIC,
+  announcementMessage,
+  announcementTopics,
+  registerAnnouncementPush,
+} from './announcementPush'
 export { TWO_FACTOR_ATTEMPT_LIMIT, registerTwoFactor, twoFactorPath } from './twoFactor'
 export { registerStaffSetup } from './staffSetup'
 export type { StaffSetupSettings } from './staffSetup'
