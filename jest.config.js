@@ -13,6 +13,9 @@ const typescriptInNode = {
 }
 
 module.exports = {
+  // Page tests render whole screens; on a busy machine (CI shares its cores with the browser build)
+  // Jest's 5 s default cut healthy tests short.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'packages',
