@@ -125,6 +125,19 @@ const OTHER_DEVICES: { parent: string; devices: DeviceSeed[] } = {
     { id: 'and_SM_T505_demo', deviceName: 'samsung SM-T505', model: 'SM-T505', osVersion: 'Android 11', platform: 'android', hoursAgo: 24 * 12 },
   ],
 }
+// prettier-ignore
+const DEMO_ANNOUNCEMENTS: { author: string; title: string; content: string; targetClasses: string[]; daysAgo: number }[] = [
+  { author: 'ayse.ozturk@okul.test', title: 'Veli toplantısı', content: 'Birinci dönem veli toplantımız cumartesi günü saat 10.00’da konferans salonunda yapılacaktır.', targetClasses: ['all'], daysAgo: 1 },
+  { author: 'hulya.kilic@okul.test', title: 'Matematik ödevi', content: 'Fonksiyonlar konusundaki test kitabının 4. ünitesini pazartesiye kadar bitiriniz.', targetClasses: ['9-A'], daysAgo: 2 },
+  { author: 'emre.dogan@okul.test', title: 'Fizik laboratuvarı', content: 'Perşembe günkü ders laboratuvarda işlenecektir; önlüklerinizi getiriniz.', targetClasses: ['10-B'], daysAgo: 3 },
+]
+
+// prettier-ignore
+const DEMO_SUCCESSES: { entry: DocData; daysAgo: number }[] = [
+  { entry: { studentName: 'Çağla Şen', studentClass: '9-A', branch: 'Satranç', scope: 'City', rank: '1' }, daysAgo: 5 },
+  { entry: { studentName: 'İbrahim Koç', studentClass: '9-A', branch: 'Matematik Olimpiyatı', scope: 'Country', rank: '3' }, daysAgo: 20 },
+  { entry: { studentName: 'Gülşen Aksoy', studentClass: '9-A', branch: 'Münazara', scope: 'City', rank: '2' }, daysAgo: 40 },
+]
 
 export interface SeededAccount {
   uid: string
@@ -197,9 +210,11 @@ export async function seed(backend: Backend, opts: { now?: number } = {}): Promi
     writes.push({ kind: 'set', path: `class_passwords/${name}`, data: { password } })
   }
 
+  const staffUids = new Map<string, string>()
   for (const s of STAFF) {
     const name = `${s.firstName} ${s.lastName}`
     const uid = await account(s.email, name, true)
+    staffUids.set(s.email, uid)
     accounts.push({
       uid,
       role: s.role,
@@ -350,6 +365,42 @@ export async function seed(backend: Backend, opts: { now?: number } = {}): Promi
       })
     }
     writes.push({ kind: 'set', path: `users/${deviceOwner.uid}`, data: { fcmTokens: tokens }, merge: true })
+  }
+
+  // A few staff announcements and entries of the successes board, as staff would have written them.
+  const staffOf = (email: string) => {
+    const s = STAFF.find((x) => x.email === email) as StaffSeed
+    return { uid: staffUids.get(email) as string, name: `${s.firstName} ${s.lastName}`, role: s.role }
+  }
+  for (const [i, a] of DEMO_ANNOUNCEMENTS.entries()) {
+    const author = staffOf(a.author)
+    writes.push({
+      kind: 'set',
+      path: `announcements/demo-${i + 1}`,
+      data: {
+        title: a.title,
+        content: a.content,
+        body: a.content,
+        authorId: author.uid,
+        authorName: author.name,
+        authorRole: author.role,
+        targetClasses: a.targetClasses,
+        type: a.targetClasses.includes('all') ? 'school' : 'class',
+        createdAt: Timestamp.fromMillis(now - a.daysAgo * DAY_MS),
+      },
+    })
+  }
+  const boardKeeper = staffOf('deniz.yildirim@okul.test')
+  for (const [i, e] of DEMO_SUCCESSES.entries()) {
+    writes.push({
+      kind: 'set',
+      path: `successes/demo-${i + 1}`,
+      data: {
+        ...e.entry,
+        timestamp: Timestamp.fromMillis(now - e.daysAgo * DAY_MS),
+        addedBy: boardKeeper.uid,
+      },
+    })
   }
 
   for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES) {

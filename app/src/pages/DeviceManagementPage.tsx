@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react'
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import {
   ActivityIndicator,
   Appbar,
@@ -153,6 +153,11 @@ export function DeviceManagementPage() {
     void showDevices()
   }, [showDevices])
 
+  // The list is pulled down only from its top; while it reloads the whole body is the spinner.
+  const atTop = useRef(true)
+  const isAtTop = useCallback(() => atTop.current, [])
+  const handleRefresh = useCallback(() => void loadDevices(), [loadDevices])
+
   const removalSnack = (text: string, isSuccess: boolean) =>
     snack.show(text, {
       kind: isSuccess ? 'success' : 'error',
@@ -266,50 +271,55 @@ export function DeviceManagementPage() {
           </Button>
         </View>
       ) : (
-        <PullToRefresh
-          onRefresh={() => void loadDevices()}
-          contentContainerStyle={styles.listOuter}
-          testID="device-list"
-        >
-          <View style={styles.list}>
-            <Card mode="contained" style={{ backgroundColor: colors.secondaryContainer }}>
-              <View style={styles.row}>
-                <Icon source="information-outline" size={24} color={colors.onSecondaryContainer} />
-                <Text variant="bodyMedium" style={{ flex: 1, color: colors.onSecondaryContainer }}>
-                  {TEXT.info}
-                </Text>
-              </View>
-            </Card>
-            {others.length > 0 && (
-              <View style={styles.hint}>
-                <Icon source="gesture-swipe-left" size={18} color={colors.onSurfaceVariant} />
-                <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-                  {TEXT.swipeHint}
-                </Text>
-              </View>
-            )}
-            <Text variant="labelLarge" style={{ color: colors.onSurfaceVariant }} testID="device-count">
-              {TEXT.count(devices.length)}
-            </Text>
-            {devices.map((device) => (
-              <SwipeToDelete
-                key={device.deviceId}
-                confirmDismiss={() => handleRemove(device)}
-                icon="delete-forever"
-                label={TEXT.swipeRemove}
-                caption={TEXT.swipeRemove}
-                radius={CARD_RADIUS}
-                isDisabled={device.deviceId === currentDeviceId}
-                testID={`device-${device.deviceId}`}
-              >
-                <DeviceCard
-                  device={device}
-                  isCurrent={device.deviceId === currentDeviceId}
-                  onRemove={() => void handleRemove(device)}
-                />
-              </SwipeToDelete>
-            ))}
-          </View>
+        <PullToRefresh isRefreshing={false} onRefresh={handleRefresh} isAtTop={isAtTop}>
+          <ScrollView
+            contentContainerStyle={styles.listOuter}
+            scrollEventThrottle={16}
+            onScroll={(e) => {
+              atTop.current = e.nativeEvent.contentOffset.y <= 0
+            }}
+            testID="device-list"
+          >
+            <View style={styles.list}>
+              <Card mode="contained" style={{ backgroundColor: colors.secondaryContainer }}>
+                <View style={styles.row}>
+                  <Icon source="information-outline" size={24} color={colors.onSecondaryContainer} />
+                  <Text variant="bodyMedium" style={{ flex: 1, color: colors.onSecondaryContainer }}>
+                    {TEXT.info}
+                  </Text>
+                </View>
+              </Card>
+              {others.length > 0 && (
+                <View style={styles.hint}>
+                  <Icon source="gesture-swipe-left" size={18} color={colors.onSurfaceVariant} />
+                  <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                    {TEXT.swipeHint}
+                  </Text>
+                </View>
+              )}
+              <Text variant="labelLarge" style={{ color: colors.onSurfaceVariant }} testID="device-count">
+                {TEXT.count(devices.length)}
+              </Text>
+              {devices.map((device) => (
+                <SwipeToDelete
+                  key={device.deviceId}
+                  confirmDismiss={() => handleRemove(device)}
+                  icon="delete-forever"
+                  label={TEXT.swipeRemove}
+                  caption={TEXT.swipeRemove}
+                  radius={CARD_RADIUS}
+                  isDisabled={device.deviceId === currentDeviceId}
+                  testID={`device-${device.deviceId}`}
+                >
+                  <DeviceCard
+                    device={device}
+                    isCurrent={device.deviceId === currentDeviceId}
+                    onRemove={() => void handleRemove(device)}
+                  />
+                </SwipeToDelete>
+              ))}
+            </View>
+          </ScrollView>
         </PullToRefresh>
       )}
     </View>
