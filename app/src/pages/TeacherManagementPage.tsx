@@ -20,7 +20,7 @@ import { ClassService } from '../services/ClassService'
 import { Preferences } from '../services/Preferences'
 import { RoleHelper, STAFF_ROLES } from '../utils/RoleHelper'
 import { AcademicYearResetDialog } from '../widgets/AcademicYearResetDialog'
-import { CreateUserDialog } from '../widgets/CreateUserDialog'
+import { useCreateUserDialog } from '../widgets/CreateUserDialog'
 import { EditUserDialog, NAME_FIELDS, firstPresent } from '../widgets/EditUserDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
 import { SearchField } from '../widgets/SearchField'
@@ -109,6 +109,7 @@ export function TeacherManagementPage() {
   const [entries, setEntries] = useState<StaffEntry[] | null>(null)
   const [loadError, setLoadError] = useState<unknown>(null)
   const [editing, setEditing] = useState<StaffEntry | null>(null)
+  const { dialog: createDialog, open: openCreateDialog } = useCreateUserDialog()
   const search = foldSearch(searchText.trim())
 
   useEffect(() => {
@@ -207,16 +208,11 @@ export function TeacherManagementPage() {
         />
       </View>
       <View style={{ flex: 1 }}>{list()}</View>
-      {/* Creating accounts comes with the staff creation dialog; until then the button opens nothing. */}
-      <FAB
-        icon="plus"
-        style={styles.fab}
-        accessibilityLabel={TEXT.addTooltip}
-        onPress={() => void CreateUserDialog.show()}
-      />
+      <FAB icon="plus" style={styles.fab} accessibilityLabel={TEXT.addTooltip} onPress={openCreateDialog} />
       {editing && (
         <EditUserDialog userId={editing.id} userData={editing.data} onClose={() => setEditing(null)} />
       )}
+      {createDialog}
     </View>
   )
 }

@@ -1,14 +1,23 @@
 import React from 'react'
 import { Text } from 'react-native'
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import { addUser } from 'backend/src/testing'
 import { StaffMember } from '../models/SchoolModels'
 import { withInProcessBackend } from '../platform/testing'
 import { SchoolService } from '../services/SchoolService'
-import { CreateUserDialog } from './CreateUserDialog'
+import { useCreateUserDialog } from './CreateUserDialog'
 import { chooseOption, renderScreens, shownValue } from '../pages/testScreens'
 
-const Home = () => <Text>ana sayfa</Text>
+/** A screen with the opener, as the staff page has it. */
+function Home() {
+  const { dialog, open } = useCreateUserDialog()
+  return (
+    <>
+      <Text onPress={open}>ana sayfa</Text>
+      {dialog}
+    </>
+  )
+}
 
 const WEBSITE_STAFF = [
   new StaffMember('Nermin Karataş', 'Okul Müdürü'),
@@ -19,7 +28,6 @@ const WEBSITE_STAFF = [
 
 describe('CreateUserDialog', () => {
   const platform = withInProcessBackend()
-  let closed: Promise<void>
 
   beforeEach(() => {
     jest.spyOn(SchoolService.prototype, 'getStaffList').mockResolvedValue(WEBSITE_STAFF)
@@ -29,9 +37,7 @@ describe('CreateUserDialog', () => {
   async function open() {
     renderScreens({ ExtrasTab: Home }, 'ExtrasTab')
     await screen.findByText('ana sayfa')
-    act(() => {
-      closed = CreateUserDialog.show()
-    })
+    fireEvent.press(screen.getByText('ana sayfa'))
     const dialog = await screen.findByTestId('create-user-dialog')
     await waitFor(() => expect(within(dialog).queryByTestId('staff-loading')).toBeNull())
     return dialog
@@ -70,7 +76,7 @@ describe('CreateUserDialog', () => {
     type('Şifre', 'gizli-123')
     fireEvent.press(screen.getByTestId('create-user-save'))
     expect(await screen.findByText('Eğitimci hesabı başarıyla oluşturuldu.')).toBeTruthy()
-    await closed
+    await waitFor(() => expect(screen.queryByTestId('create-user-dialog')).toBeNull())
 
     const account = accountOf('levent.ozkaya@okul.test')
     expect(account?.isStaff).toBe(true)
@@ -171,7 +177,7 @@ describe('CreateUserDialog', () => {
     fireEvent.press(screen.getByTestId('create-user-save'))
     expect(screen.getByTestId('create-user-saving')).toBeTruthy()
     fireEvent.press(screen.getByText('İptal'))
-    await closed
+    await waitFor(() => expect(screen.queryByTestId('create-user-dialog')).toBeNull())
     await waitFor(() => expect(accountOf('kaan.er@okul.test')).not.toBeNull())
     expect(screen.queryByText('Eğitimci hesabı başarıyla oluşturuldu.')).toBeNull()
   })

@@ -1,6 +1,6 @@
-import React, { useEffect, useState } from 'react'
+import React, { useCallback, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
-import { ActivityIndicator, Button, Dialog, ProgressBar, Text } from 'react-native-paper'
+import { ActivityIndicator, Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper'
 import { foldLower, receivesAllClasses } from '@vrn/school'
 import { config } from '../config'
 import { space, useAppTheme } from '../config/theme'
@@ -12,7 +12,6 @@ import { StaffAccountService } from '../services/StaffAccountService'
 import { ClassChips } from './ClassChips'
 import { classesToSave, roleOptions } from './EditUserDialog'
 import { FormTextField } from './FormTextField'
-import { openRootDialog } from './RootDialogs'
 import { SelectField } from './SelectField'
 import { useSnack } from './SnackBar'
 import { useIsMounted } from './useIsMounted'
@@ -171,99 +170,105 @@ export function CreateUserDialog({ onClose }: { onClose: () => void }) {
   }
 
   return (
-    <Dialog visible onDismiss={onClose} testID="create-user-dialog">
-      <Dialog.Title>{TEXT.title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView
-          style={{ maxHeight: height * SCROLL_HEIGHT_SHARE }}
-          contentContainerStyle={styles.form}
-          keyboardShouldPersistTaps="handled"
-        >
-          {isLoadingStaff ? (
-            <ProgressBar indeterminate testID="staff-loading" />
-          ) : (
-            staff.length > 0 && (
-              <SelectField
-                label={TEXT.pickStaff}
-                value={pickedStaff === null ? null : String(pickedStaff)}
-                options={staff.map((m, i) => ({ value: String(i), label: m.name }))}
-                onChange={handlePick}
-                testID="staff-chooser"
+    <Portal>
+      <Dialog visible onDismiss={onClose} testID="create-user-dialog">
+        <Dialog.Title>{TEXT.title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView
+            style={{ maxHeight: height * SCROLL_HEIGHT_SHARE }}
+            contentContainerStyle={styles.form}
+            keyboardShouldPersistTaps="handled"
+          >
+            {isLoadingStaff ? (
+              <ProgressBar indeterminate testID="staff-loading" />
+            ) : (
+              staff.length > 0 && (
+                <SelectField
+                  label={TEXT.pickStaff}
+                  value={pickedStaff === null ? null : String(pickedStaff)}
+                  options={staff.map((m, i) => ({ value: String(i), label: m.name }))}
+                  onChange={handlePick}
+                  testID="staff-chooser"
+                />
+              )
+            )}
+            <View>
+              <FormTextField
+                label={TEXT.name}
+                icon="account"
+                value={form.name}
+                error={errors.name}
+                onChangeText={change('name')}
+                testID="create-user-name"
               />
-            )
-          )}
-          <View>
-            <FormTextField
-              label={TEXT.name}
-              icon="account"
-              value={form.name}
-              error={errors.name}
-              onChangeText={change('name')}
-              testID="create-user-name"
-            />
-            <FormTextField
-              label={TEXT.branch}
-              icon="briefcase-outline"
-              value={form.branch}
-              error={errors.branch}
-              onChangeText={change('branch')}
-              testID="create-user-branch"
-            />
-            <SelectField
-              label={TEXT.role}
-              value={role}
-              options={roleOptions(null)}
-              onChange={handleRole}
-              testID="role-chooser"
-            />
-          </View>
-          <View>
-            <FormTextField
-              label={TEXT.email}
-              icon="email-outline"
-              value={form.email}
-              error={errors.email}
-              onChangeText={change('email')}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              testID="create-user-email"
-            />
-            <FormTextField
-              label={TEXT.password}
-              icon="lock-outline"
-              value={form.password}
-              error={errors.password}
-              onChangeText={change('password')}
-              secureTextEntry
-              autoCapitalize="none"
-              testID="create-user-password"
-            />
-          </View>
-          <Text variant="titleSmall" style={{ fontWeight: 'bold' }}>
-            {TEXT.classes}
-          </Text>
-          {allClasses.length === 0 ? (
-            <Text variant="bodySmall" style={{ color: colors.outline }}>
-              {TEXT.noClasses}
+              <FormTextField
+                label={TEXT.branch}
+                icon="briefcase-outline"
+                value={form.branch}
+                error={errors.branch}
+                onChangeText={change('branch')}
+                testID="create-user-branch"
+              />
+              <SelectField
+                label={TEXT.role}
+                value={role}
+                options={roleOptions(null)}
+                onChange={handleRole}
+                testID="role-chooser"
+              />
+            </View>
+            <View>
+              <FormTextField
+                label={TEXT.email}
+                icon="email-outline"
+                value={form.email}
+                error={errors.email}
+                onChangeText={change('email')}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                testID="create-user-email"
+              />
+              <FormTextField
+                label={TEXT.password}
+                icon="lock-outline"
+                value={form.password}
+                error={errors.password}
+                onChangeText={change('password')}
+                secureTextEntry
+                autoCapitalize="none"
+                testID="create-user-password"
+              />
+            </View>
+            <Text variant="titleSmall" style={{ fontWeight: 'bold' }}>
+              {TEXT.classes}
             </Text>
-          ) : (
-            <ClassChips classes={allClasses} chosen={selectedClasses} onToggle={handleToggle} />
-          )}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={onClose}>{TEXT.cancel}</Button>
-        <Button onPress={() => void handleSave()} disabled={isSaving} testID="create-user-save">
-          {isSaving ? <ActivityIndicator size={16} testID="create-user-saving" /> : TEXT.save}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+            {allClasses.length === 0 ? (
+              <Text variant="bodySmall" style={{ color: colors.outline }}>
+                {TEXT.noClasses}
+              </Text>
+            ) : (
+              <ClassChips classes={allClasses} chosen={selectedClasses} onToggle={handleToggle} />
+            )}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onClose}>{TEXT.cancel}</Button>
+          <Button onPress={() => void handleSave()} disabled={isSaving} testID="create-user-save">
+            {isSaving ? <ActivityIndicator size={16} testID="create-user-saving" /> : TEXT.save}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   )
 }
 
-/** Shows the dialog in the root's host; a tap outside closes it. Resolves once it has closed. */
-CreateUserDialog.show = (): Promise<void> => openRootDialog((close) => <CreateUserDialog onClose={close} />)
+/** The dialog for a page to show, and its opener; a tap outside closes it. */
+export function useCreateUserDialog(): { dialog: React.ReactNode; open: () => void } {
+  const [isOpen, setOpen] = useState(false)
+  const open = useCallback(() => setOpen(true), [])
+  return { dialog: isOpen && <CreateUserDialog onClose={() => setOpen(false)} />, open }
+}
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },

@@ -1,7 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { View, type LayoutChangeEvent } from 'react-native'
 import { useIsFocused } from '@react-navigation/native'
-import { Icon, Portal, Snackbar, Text } from 'react-native-paper'
+import { Icon, Snackbar, Text } from 'react-native-paper'
 import { useAppTheme } from '../config/theme'
 
 // The app's one snack bar: red for errors, green for success, orange for warnings, the default
@@ -84,10 +84,7 @@ export function SnackProvider({ children }: { children: React.ReactNode }) {
   const foreground = kind === 'default' ? colors.inverseOnSurface : '#FFFFFF'
   return (
     <SnackContext.Provider value={snack}>
-      {/* Dialogs and menus open in this host, under the snack bar, and can show snack bars. */}
-      <ClearanceContext.Provider value={setClearance}>
-        <Portal.Host>{children}</Portal.Host>
-      </ClearanceContext.Provider>
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       <Snackbar
         key={shown?.key}
         visible={shown !== null}

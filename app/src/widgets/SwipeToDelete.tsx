@@ -60,26 +60,31 @@ export function SwipeToDelete({
   const dismissed = useEffectEvent(() => onDismissed?.())
 
   useEffect(() => {
-    if (phase === 'gone') dismissed()
-    if (phase !== 'slid') return
+    if (phase === 'gone') {
+      dismissed()
+      return
+    }
     let live = true
-    ask()
-      .catch(() => false)
-      .then((isGoing) => {
-        if (!live) return
-        if (!isGoing) {
+    if (phase === 'closing') {
+      Animated.timing(closing, {
+        toValue: 0,
+        duration: SWIPE.closeMs,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }).start(() => live && setPhase('gone'))
+    } else if (phase === 'slid') {
+      ask()
+        .catch(() => false)
+        .then((isGoing) => {
+          if (!live) return
+          if (isGoing) {
+            setPhase('closing')
+            return
+          }
           setPhase('idle')
           Animated.timing(offset, { toValue: 0, duration: SWIPE.settleMs, useNativeDriver: false }).start()
-          return
-        }
-        setPhase('closing')
-        Animated.timing(closing, {
-          toValue: 0,
-          duration: SWIPE.closeMs,
-          easing: Easing.out(Easing.cubic),
-          useNativeDriver: false,
-        }).start(() => live && setPhase('gone'))
-      })
+        })
+    }
     return () => {
       live = false
     }
