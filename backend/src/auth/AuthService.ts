@@ -70,6 +70,14 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const MAX_EMAIL_LENGTH = 254
 /** The hosted service's limit for a display name. */
 const MAX_DISPLAY_NAME_LENGTH = 256
+/**
+ * New accounts the Google stand-in makes per hour. It proves nothing about an address, so without a
+ * bound anyone could make accounts without end: storage, and a fresh per-account limit (the student
+ * lookup, the class password check) with each. The hosted service bounds sign-ups per address; here
+ * every caller comes from the loopback address, so the bound is the backend's.
+ */
+export const MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR = 20
+const HOUR_MS = 60 * 60 * 1000
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 const UID_LENGTH = 28
 
@@ -191,6 +199,12 @@ function normalEmail(email: string): string {
   return e
 }
 
+function checkDisplayName(displayName: string): void {
+  if (displayName.length > MAX_DISPLAY_NAME_LENGTH) {
+    throw new AuthError('auth/invalid-display-name', 'The display name is too long.')
+  }
+}
+
 function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new AuthError(
@@ -218,6 +232,8 @@ export class AuthService {
   private readonly byEmail: Statement
   /** Bumped with every account change, see accountVersion. */
   private readonly versions = new Map<string, number>()
+  /** When the Google stand-in made its accounts of the last hour, oldest first. */
+  private googleSignUps: number[] = []
 
   constructor(
     private readonly sql: SqliteDatabase,
@@ -476,6 +492,8 @@ export class AuthService {
     if (row?.disabled === 1) throw new AuthError('auth/user-disabled', 'The user account has been disabled.')
     if (!row) {
       const name = displayName?.trim()
+      if (name !== undefined) checkDisplayName(name)
+      this.countGoogleSignUp()
       await this.createAccount({ email: e, provider: 'google.com', ...(name ? { displayName: name } : {}) })
       row = this.rowByEmail(e) as AccountRow
     } else if (!providersOf(row).includes('google.com')) {
@@ -521,9 +539,7 @@ export class AuthService {
 
   /** Sets the account's display name; an empty text removes it. */
   updateProfile(caller: Caller, displayName: string): UserResult {
-    if (displayName.length > MAX_DISPLAY_NAME_LENGTH) {
-      throw new AuthError('auth/invalid-display-name', 'The display name is too long.')
-    }
+    checkDisplayName(displayName)
     const row = this.existing(caller)
     this.sql
       .prepare('UPDATE accounts SET display_name = ? WHERE uid = ?')
@@ -716,6 +732,19 @@ export class AuthService {
         'This operation is sensitive and requires recent authentication. Sign in again before retrying.',
       )
     }
+  }
+
+  /** Counts one new account of the Google stand-in; refuses beyond the hour's bound. */
+  private countGoogleSignUp(): void {
+    const now = this.now()
+    this.googleSignUps = this.googleSignUps.filter((t) => t > now - HOUR_MS)
+    if (this.googleSignUps.length >= MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR) {
+      throw new AuthError(
+        'auth/too-many-requests',
+        'We have blocked all requests from this device due to unusual activity. Try again later.',
+      )
+    }
+    this.googleSignUps.push(now)
   }
 
   private checkNotLocked(email: string): void {
