@@ -1,5 +1,10 @@
 import type { WireData } from '@vrn/school'
-import { MAX_PUSH_BODY_LENGTH, announcementMessage, announcementTopics } from '@vrn/operations'
+import {
+  MAX_PUSH_BODY_LENGTH,
+  MAX_PUSH_TITLE_LENGTH,
+  announcementMessage,
+  announcementTopics,
+} from '@vrn/operations'
 import type { Backend } from '../backend'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
 import type { TestClient } from '../testing'
@@ -80,6 +85,12 @@ describe('the push of a new announcement', () => {
     expect(announcementMessage({ title: 'Duyuru', content: long })).toEqual({
       notification: { title: 'Duyuru', body: `${'ş'.repeat(MAX_PUSH_BODY_LENGTH)}…` },
       data: { type: 'announcement', title: 'Duyuru', body: `${'ş'.repeat(MAX_PUSH_BODY_LENGTH)}…` },
+    })
+    // A title of a megabyte would make every installation's message that large.
+    const title = `${'Ç'.repeat(MAX_PUSH_TITLE_LENGTH)}…`
+    expect(announcementMessage({ title: 'Ç'.repeat(1024 * 1024), content: 'Kısa' })).toEqual({
+      notification: { title, body: 'Kısa' },
+      data: { type: 'announcement', title, body: 'Kısa' },
     })
     expect(announcementMessage({ title: 'Eski', body: 'Yalnız gövde' }).data?.body).toBe('Yalnız gövde')
   })

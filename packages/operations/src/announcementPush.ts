@@ -10,7 +10,11 @@ const ALL_TARGET = 'all'
 const SCHOOL_TYPE = 'school'
 /** A push message carries about 4 KB; a long text is cut for the notification, the app shows it whole. */
 export const MAX_PUSH_BODY_LENGTH = 1000
+/** The title too, or one long title would make the message too large to send. */
+export const MAX_PUSH_TITLE_LENGTH = 200
 const ELLIPSIS = '…'
+
+const cut = (text: string, max: number) => (text.length > max ? text.slice(0, max) + ELLIPSIS : text)
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -32,9 +36,8 @@ export function announcementTopics(data: DocData): string[] {
 
 /** The message: its title and text as the notification, and again in the data for the app's alert. */
 export function announcementMessage(data: DocData): PushContent {
-  const title = textOf(data.title)
-  const text = textOf(data.content) || textOf(data.body)
-  const body = text.length > MAX_PUSH_BODY_LENGTH ? text.slice(0, MAX_PUSH_BODY_LENGTH) + ELLIPSIS : text
+  const title = cut(textOf(data.title), MAX_PUSH_TITLE_LENGTH)
+  const body = cut(textOf(data.content) || textOf(data.body), MAX_PUSH_BODY_LENGTH)
   return { notification: { title, body }, data: { type: 'announcement', title, body } }
 }
 
