@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import {
   AuthService,
   MAX_FAILED_SIGN_INS,
+  MAX_MAILS_PER_ACCOUNT,
   MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR,
   MAX_SESSIONS_PER_ACCOUNT,
   RECENT_LOGIN_MS,
@@ -262,6 +263,19 @@ describe('Google stand-in sign-ups', () => {
 })
 
 describe('outbox links', () => {
+  it('keeps a bounded number of mails per account however many resets anyone asks for; the newest link works', async () => {
+    const { auth, clock } = await withStaff()
+    for (let i = 0; i < 1000; i++) {
+      clock.now += 1
+      auth.sendPasswordResetEmail('ayse.yilmaz@okul.test')
+    }
+    const mails = auth.outbox()
+    expect(mails).toHaveLength(MAX_MAILS_PER_ACCOUNT)
+    const code = (link: string) => new URLSearchParams(link.split('?')[1]).get('oobCode') as string
+    await auth.resetPassword(code(mails[mails.length - 1].link), 'Yeni-Şifre2')
+    await expect(auth.signInWithPassword('ayse.yilmaz@okul.test', 'Yeni-Şifre2')).resolves.toBeDefined()
+  })
+
   it('a reset link sets a new password once; an unknown address gets nothing', async () => {
     const { auth } = await withStaff()
     auth.sendPasswordResetEmail('kimse@okul.test')

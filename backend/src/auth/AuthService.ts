@@ -61,6 +61,11 @@ export const RECENT_LOGIN_MS = 5 * 60 * 1000
 export const ID_TOKEN_TTL_MS = 60 * 60 * 1000
 /** Sessions an account keeps at once; signing in again drops the oldest beyond these. */
 export const MAX_SESSIONS_PER_ACCOUNT = 20
+/**
+ * Mails kept per account; a newer one drops the oldest beyond these (and its link), so that reset
+ * requests, which anyone may send, cannot fill the outbox.
+ */
+export const MAX_MAILS_PER_ACCOUNT = 10
 export const MIN_PASSWORD_LENGTH = 6
 const MAX_PASSWORD_LENGTH = 4096
 export const MAX_FAILED_SIGN_INS = 5
@@ -112,6 +117,7 @@ const SCHEMA = `
     created_at INTEGER NOT NULL,
     used INTEGER NOT NULL DEFAULT 0
   );
+  CREATE INDEX IF NOT EXISTS outbox_by_uid ON outbox (uid);
 `
 
 interface AccountRow {
@@ -781,6 +787,12 @@ export class AuthService {
         'INSERT INTO outbox (code, kind, uid, recipient, new_email, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(randomBytes(24).toString('base64url'), kind, uid, to, newEmail, this.now())
+    this.sql
+      .prepare(
+        `DELETE FROM outbox WHERE uid = ? AND code NOT IN
+           (SELECT code FROM outbox WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(uid, uid, MAX_MAILS_PER_ACCOUNT)
   }
 
   private liveAction(code: string): OutboxRow | undefined
