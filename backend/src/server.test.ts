@@ -107,7 +107,17 @@ describe('startServer', () => {
     await expect((await fetch(`${server.url}/__/health`)).json()).resolves.toEqual({ ok: true })
   })
 
-  it.each(['/../', '/%2e%2e/', '/..%2f', '/..%5c'])(
+  it.each([
+    '/../',
+    '/%2e%2e/',
+    '/..%2f',
+    '/..%5c',
+    // The stand-in website's pictures and files answer at the root too.
+    '/resimler/../../',
+    '/resimler/..%2f..%2f',
+    '/dosyalar/%2e%2e/%2e%2e/',
+    '/dosyalar/..%5c..%5c',
+  ])(
     'never serves a file outside the web folder via %s',
     async (prefix) => {
       const res = await rawGet(`${prefix}${outsideName()}`)
