@@ -109,6 +109,26 @@ describe('the push of a new announcement', () => {
     expect(messages(tenB)).toEqual([])
   })
 
+  it('reaches only classes of the registry, not the staff topic that a made-up class would name', async () => {
+    backend.db.commit([
+      { kind: 'set', path: 'classes/9-A', data: { name: '9-A' } },
+      { kind: 'set', path: 'classes/Hazirlik-A', data: { name: 'Hazırlık-A' } },
+    ])
+    const staff = await installation('staff', ['class_TEACHERS', 'class_9B'])
+    const prep = await installation('prep', ['class_HAZIRLIKA'])
+    // The own class list is the teacher's to write, so it may hold anything.
+    const teacher = await addUser(backend, {
+      role: 'teacher',
+      assignedClasses: ['TEACHERS', '9-B', 'Hazırlık-A'],
+    })
+    await publish(teacher.token, teacher.uid, {
+      targetClasses: ['TEACHERS', '9-B', 'Hazırlık-A'],
+      type: 'class',
+    })
+    expect(messages(staff)).toEqual([])
+    expect(messages(prep)).toHaveLength(1)
+  })
+
   it('sends nothing for a publication the rules refuse', async () => {
     const tenB = await installation('10b', ['class_10B'])
     const teacher = await addUser(backend, { role: 'teacher', assignedClasses: ['9-A'] })

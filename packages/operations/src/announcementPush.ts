@@ -1,6 +1,7 @@
 // The push message of a new staff announcement: sent by the backend when the document is created,
 // to the whole school's topic or to each target class's topic. The app only writes the document.
 import { ClassHelper, REGION } from '@vrn/school'
+import { registryClasses } from './classSync'
 import type { OperationRegistrar } from './definitions'
 import type { DocData, PushContent } from './services'
 
@@ -47,9 +48,11 @@ export function registerAnnouncementPush(registrar: OperationRegistrar): void {
     document: 'announcements/{announcementId}',
     handler: async (event, services) => {
       const message = announcementMessage(event.data)
-      await Promise.all(
-        announcementTopics(event.data).map((topic) => services.push.sendToTopic(topic, message)),
-      )
+      // Class topics share their prefix with others (the staff's "class_TEACHERS"): a target that
+      // is no class of the registry reaches nobody, whatever an author's own class list holds.
+      const classTopics = new Set((await registryClasses(services.db)).map(ClassHelper.toTopicName))
+      const topics = announcementTopics(event.data).filter((t) => t === SCHOOL_TOPIC || classTopics.has(t))
+      await Promise.all(topics.map((topic) => services.push.sendToTopic(topic, message)))
       services.log.debug(`announcement ${event.id} sent`)
     },
   })
