@@ -17,6 +17,8 @@ export interface AppConfig {
   firebase: FirebaseOptions | null
   /** The local backend's address (http, no trailing slash). */
   backendUrl: string
+  /** Firebase in a browser: the project's web push key (VAPID public key). */
+  webPushKey: string | null
   functionsRegion: string
   school: {
     name: string
@@ -66,6 +68,7 @@ const env = {
   firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   firebaseMeasurementId: process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID,
   backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
+  webPushKey: process.env.EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY,
   functionsRegion: process.env.EXPO_PUBLIC_FUNCTIONS_REGION,
   schoolName: process.env.EXPO_PUBLIC_SCHOOL_NAME,
   schoolLocationLine: process.env.EXPO_PUBLIC_SCHOOL_LOCATION_LINE,
@@ -146,6 +149,7 @@ export function loadConfig(): AppConfig {
   return {
     firebase,
     backendUrl,
+    webPushKey: env.webPushKey ?? null,
     functionsRegion: env.functionsRegion ?? REGION,
     school: {
       name: env.schoolName ?? 'VRN Anadolu Lisesi',

@@ -210,6 +210,12 @@ export function localPush(messaging: Messaging): Push {
     async sendToTopic(topic, content) {
       messaging.send({ topic }, content)
     },
+    async subscribeToTopic(token, topic) {
+      messaging.subscribe(token, topic)
+    },
+    async unsubscribeFromTopic(token, topic) {
+      messaging.unsubscribe(token, topic)
+    },
   }
 }
 

@@ -259,11 +259,12 @@ describe('staff setup', () => {
 })
 
 describe('the developer role', () => {
+  // Only staff setup's operation gives it (completeStaffSetup), as in firestore.rules.
   it.each([
-    ['a listed staff address while no developer exists', 'gelistirici@okul.test', true, 'allow'],
+    ['a listed staff address while no developer exists', 'gelistirici@okul.test', true, 'deny'],
     ['an address that is not listed', 'ogretmen@okul.test', true, 'deny'],
     ['a listed address without the staff mark', 'gelistirici@okul.test', false, 'deny'],
-  ])('is taken by %s', async (_, email, isStaff, expected) => {
+  ])('is not taken by a write of %s', async (_, email, isStaff, expected) => {
     const b = createTestBackend({ developerEmails: ['Gelistirici@okul.test'] })
     const c = connectTestClient(b)
     // In staff setup: marked by the backend, no staff role yet.

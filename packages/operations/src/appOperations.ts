@@ -1,5 +1,5 @@
 // The app's operations, registered on every backend with the deployment's settings.
-import { cleanStaffNames } from '@vrn/school'
+import { ALL_CLASSES_STAFF_NAMES_VARIABLE, cleanStaffNames, parseStaffNames } from '@vrn/school'
 import { registerAnnouncementPush } from './announcementPush'
 import { registerAccountDeletion } from './accountDeletion'
 import { registerAcademicYear } from './academicYear'
@@ -10,6 +10,7 @@ import { registerSchoolAnalytics } from './schoolAnalytics'
 import type { OperationRegistrar } from './definitions'
 import { registerStaffSetup } from './staffSetup'
 import { registerStudyLookup } from './studyLookup'
+import { registerTopics } from './topics'
 import { registerTwoFactor } from './twoFactor'
 
 export interface AppOperationSettings {
@@ -30,4 +31,21 @@ export function registerAppOperations(registrar: OperationRegistrar, settings: A
   registerSchoolAnalytics(registrar)
   registerClassJoin(registrar)
   registerAcademicYear(registrar)
+  registerTopics(registrar)
+}
+
+/** Addresses that may take the developer role while none exists (comma-separated), as the local backend reads it. */
+export const DEVELOPER_EMAILS_VARIABLE = 'VRN_DEVELOPER_EMAILS'
+
+/** The settings from a deployment's environment variables (the Cloud Functions' functions/.env). */
+export function appOperationSettingsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+): AppOperationSettings {
+  return {
+    allClassesStaffNames: parseStaffNames(env[ALL_CLASSES_STAFF_NAMES_VARIABLE]),
+    developerEmails: (env[DEVELOPER_EMAILS_VARIABLE] ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  }
 }

@@ -26,3 +26,6 @@ export const RESET_ACADEMIC_YEAR_FUNCTION = 'resetAcademicYear'
 export const DELETE_ACCOUNT_FUNCTION = 'deleteStaffAccount'
 /** How long the year-end reset may run; the app waits as long for its answer. */
 export const RESET_ACADEMIC_YEAR_TIMEOUT_S = 300
+/** A browser's push token to or from a topic (the web SDK has no topic calls of its own). */
+export const SUBSCRIBE_TOPIC_FUNCTION = 'subscribeToTopic'
+export const UNSUBSCRIBE_TOPIC_FUNCTION = 'unsubscribeFromTopic'

@@ -35,6 +35,8 @@ export {
   DELETE_ACCOUNT_FUNCTION,
   RESET_ACADEMIC_YEAR_FUNCTION,
   RESET_ACADEMIC_YEAR_TIMEOUT_S,
+  SUBSCRIBE_TOPIC_FUNCTION,
+  UNSUBSCRIBE_TOPIC_FUNCTION,
 } from './callables'
 export type { TwoFactorPurpose } from './callables'
 export {
