@@ -117,13 +117,10 @@ describe('startServer', () => {
     '/resimler/..%2f..%2f',
     '/dosyalar/%2e%2e/%2e%2e/',
     '/dosyalar/..%5c..%5c',
-  ])(
-    'never serves a file outside the web folder via %s',
-    async (prefix) => {
-      const res = await rawGet(`${prefix}${outsideName()}`)
-      expect(res.body).not.toContain('private')
-    },
-  )
+  ])('never serves a file outside the web folder via %s', async (prefix) => {
+    const res = await rawGet(`${prefix}${outsideName()}`)
+    expect(res.body).not.toContain('private')
+  })
 
   it('sends a push only with the operator key, to a connected instance', async () => {
     const { ws, frames, next } = await openSocket()
