@@ -6,7 +6,7 @@ const workspaceImports = require('./eslint/workspaceImports')
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-android/**', '**/.expo/**', 'data/**', 'e2e/test-results/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', 'functions/lib/**', '**/dist-android/**', '**/.expo/**', 'data/**', 'e2e/test-results/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

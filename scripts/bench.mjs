@@ -1,9 +1,11 @@
-// Every benchmark in turn: the local backend's (which takes the command's options), then the app's.
+// Every benchmark in turn: the local backend's (which takes the command's options), the year-end
+// reset's, then the app's.
 //   npm run bench -- [--rounds N] [--writes N] [--profile DIR]
 import { spawnSync } from 'node:child_process'
 
 const steps = [
   ['run', '-w', 'backend', 'bench', '--', ...process.argv.slice(2)],
+  ['run', '-w', 'backend', 'bench:reset'],
   ['run', '-w', 'app', 'bench'],
 ]
 for (const args of steps) {

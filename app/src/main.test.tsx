@@ -151,15 +151,28 @@ describe('the deferred start-up task', () => {
       backend.messaging.topicTokens('general_announcements'),
       backend.messaging.topicTokens('all_users'),
     ]).toEqual(subscribed)
-    expect(sync).toHaveBeenCalledTimes(hasToken ? 1 : 0)
+    // The device record and the class sync never wait on push.
+    expect(sync).toHaveBeenCalledTimes(1)
     if (!user) return
     const fcmTokens = backend.db.get(`users/${user.uid}`).data?.fcmTokens
     if (token) expect(fcmTokens).toEqual([token])
     else expect(fcmTokens).toBeUndefined()
     const devices = () =>
       backend.db.query({ collection: `users/${user.uid}/devices`, where: [], orderBy: [] }).docs
-    if (token) await waitFor(() => expect(devices()).toHaveLength(1))
-    else expect(devices()).toHaveLength(0)
+    await waitFor(() => expect(devices()).toHaveLength(1))
+  })
+
+  it.each<[string, 'getToken' | 'subscribeToTopic']>([
+    ['no token can be had', 'getToken'],
+    ['the topics cannot be subscribed', 'subscribeToTopic'],
+  ])('refreshes the device record and syncs the classes when %s', async (_case, failing) => {
+    const user = await backendEnv.signInAs('teacher')
+    jest.spyOn(messaging(), failing).mockRejectedValue(new Error('push yok'))
+    const { sync } = await run()
+    expect(sync).toHaveBeenCalledTimes(1)
+    const devices = () =>
+      backendEnv.backend.db.query({ collection: `users/${user.uid}/devices`, where: [], orderBy: [] }).docs
+    await waitFor(() => expect(devices()).toHaveLength(1))
   })
 
   it('still registers the token when the push handlers cannot be set up', async () => {

@@ -108,17 +108,28 @@ export async function runDeferredStartupTask(preferences: Preferences): Promise<
   } catch (e) {
     log.debug('push handlers not registered', e)
   }
+  // Each push step may fail on its own (no Play services, no network, a browser without push); the
+  // device record and the staff-class synchronisation do not depend on them and run all the same.
+  const token = await push.getToken().catch((e: unknown) => {
+    log.debug('no messaging token', e)
+    return null
+  })
+  const user = await auth()
+    .authStateReady()
+    .then(() => auth().currentUser)
+    .catch(() => null)
   try {
-    const token = await push.getToken()
-    await auth().authStateReady()
-    const user = auth().currentUser
     if (token && user) await addPushToken(user.uid, token)
-    await Promise.all(STARTUP_TOPICS.map((topic) => push.subscribeToTopic(topic)))
-    if (user) void DeviceService.instance.updateDeviceInfo()
-    ClassService.syncAdministrativeStaffClasses().catch(() => undefined)
   } catch (e) {
-    log.debug('push registration skipped', e)
+    log.debug('the messaging token was not stored', e)
   }
+  try {
+    if (token) await Promise.all(STARTUP_TOPICS.map((topic) => push.subscribeToTopic(topic)))
+  } catch (e) {
+    log.debug('start-up topics not subscribed', e)
+  }
+  if (user) void DeviceService.instance.updateDeviceInfo()
+  ClassService.syncAdministrativeStaffClasses().catch(() => undefined)
 }
 
 export interface StartOptions {

@@ -12,6 +12,8 @@ export type RootParams = {
     { initialClass?: string; initialStudentId?: string; initialStudentName?: string } | undefined
   ParentChildLinkPage: undefined
   NewsDetailPage: { url: string; title: string }
+  NewsTab: undefined
+  AnnouncementsTab: undefined
   ExtrasTab: undefined
   MerchPage: undefined
   MerchCartPage: undefined
@@ -31,7 +33,13 @@ export type RootParams = {
   HomePage: undefined
   TeacherLoginPage: undefined
   ProfilePage: undefined
+  /** `images` are web addresses, or asset paths of the app when `isAsset` holds. */
   FullScreenImagePage: { images: string[]; initialIndex: number; isAsset: boolean }
+  TeacherSetupPage: undefined
+  TwoFactorSetupPage: undefined
+  TwoFactorVerifyPage: undefined
+  DeviceManagementPage: undefined
+  ClassStudentsPage: { className: string }
 }
 
 export const navigatorKey = createNavigationContainerRef<RootParams>()

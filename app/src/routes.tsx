@@ -1,24 +1,40 @@
 import type React from 'react'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import type { RootParams } from './navigation'
+import { AboutSchoolPage } from './pages/AboutSchoolPage'
 import { AnalyticsDashboardPage } from './pages/AnalyticsDashboardPage'
+import { AnnouncementsTab } from './pages/AnnouncementsTab'
+import { ClassroomManagementPage } from './pages/ClassroomManagementPage'
+import { ClassStudentsPage } from './pages/ClassStudentsPage'
 import { ExtrasTab } from './pages/ExtrasTab'
+import { FullScreenImagePage } from './pages/FullScreenImagePage'
+import { GalleryPage } from './pages/GalleryPage'
 import { HomePage } from './pages/HomePage'
-import { FullScreenImagePage } from './pages/HomeTabStandIns'
 import { LicensesPage } from './pages/LicensesPage'
 import { MerchCartPage } from './pages/MerchCartPage'
 import { MerchPage } from './pages/MerchPage'
 import { NewsDetailPage } from './pages/NewsDetailPage'
+import { NewsTab } from './pages/NewsTab'
 import { ParentChildLinkPage } from './pages/ParentChildLinkPage'
 import { PdfViewerPage } from './pages/PdfViewerPage'
 import { PlaceholderPage } from './pages/PlaceholderPage'
+import { PrincipalPage } from './pages/PrincipalPage'
+import { ProfilePage } from './pages/ProfilePage'
 import { ReportPreviewPage } from './pages/ReportPreviewPage'
 import { SetupPage } from './pages/SetupPage'
+import { StaffPage } from './pages/StaffPage'
 import { StudyCalendarPage } from './pages/StudyCalendarPage'
 import { StudyExportPage } from './pages/StudyExportPage'
 import { StudyLogPage } from './pages/StudyLogPage'
 import { StudyTab } from './pages/StudyTab'
+import { SuccessesPage } from './pages/SuccessesPage'
+import { TeacherAnnouncementPage } from './pages/TeacherAnnouncementPage'
+import { TeacherLoginPage } from './pages/TeacherLoginPage'
+import { TeacherManagementPage } from './pages/TeacherManagementPage'
+import { TeacherSetupPage } from './pages/TeacherSetupPage'
 import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
+import { TwoFactorSetupPage } from './pages/TwoFactorSetupPage'
+import { TwoFactorVerifyPage } from './pages/TwoFactorVerifyPage'
 import { WelcomePage } from './pages/WelcomePage'
 
 type ScreenComponent<K extends keyof RootParams> =
@@ -34,25 +50,31 @@ export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   StudyExportPage,
   ParentChildLinkPage,
   NewsDetailPage,
+  NewsTab,
+  AnnouncementsTab,
   ExtrasTab,
   MerchPage,
   MerchCartPage,
   LicensesPage,
-  // Not built yet: each shows its own title until its page lands.
-  AboutSchoolPage: PlaceholderPage,
-  PrincipalPage: PlaceholderPage,
-  StaffPage: PlaceholderPage,
-  SuccessesPage: PlaceholderPage,
-  GalleryPage: PlaceholderPage,
-  TeacherAnnouncementPage: PlaceholderPage,
+  ClassroomManagementPage,
+  ClassStudentsPage,
+  TeacherManagementPage,
+  AboutSchoolPage,
+  PrincipalPage,
+  StaffPage,
+  GalleryPage,
+  SuccessesPage,
+  TeacherAnnouncementPage,
   AnalyticsDashboardPage,
-  TeacherManagementPage: PlaceholderPage,
-  ClassroomManagementPage: PlaceholderPage,
   ReportPreviewPage,
   PdfViewerPage,
   SetupPage,
   HomePage,
-  TeacherLoginPage: PlaceholderPage,
-  ProfilePage: PlaceholderPage,
+  TeacherLoginPage,
+  TeacherSetupPage,
+  TwoFactorSetupPage,
+  TwoFactorVerifyPage,
+  ProfilePage,
   FullScreenImagePage,
+  DeviceManagementPage: PlaceholderPage,
 }

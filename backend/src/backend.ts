@@ -63,6 +63,7 @@ export function createBackend(opts: BackendOptions): Backend {
   registerAppOperations(functions, {
     allClassesStaffNames:
       opts.allClassesStaffNames ?? parseStaffNames(process.env[ALL_CLASSES_STAFF_NAMES_VARIABLE]),
+    developerEmails: opts.developerEmails ?? [],
   })
   const services = { db, auth, rules, functions, messaging, analytics, now }
   const connections = new Set<Connection>()

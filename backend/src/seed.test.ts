@@ -1,4 +1,4 @@
-import { DEFAULT_CLASSES, DEMO_STAFF_PASSWORD, SUBJECT_KEYS, seed } from './seed'
+import { DEFAULT_CLASSES, DEMO_STAFF_PASSWORD, DEMO_TWO_FACTOR_SECRET, SUBJECT_KEYS, seed } from './seed'
 import { createTestBackend } from './testing'
 
 const NOW = new Date(2025, 2, 20, 15, 0).getTime()
@@ -18,7 +18,8 @@ describe('seed', () => {
     expect(logs(b).map((d) => d.data)).toEqual(logs(a).map((d) => d.data))
     a.close()
     b.close()
-  })
+    // Three seedings hash every demo password three times; a busy machine needs longer than usual.
+  }, 20_000)
 
   it('makes the classes, their passwords and one account of each staff role', async () => {
     const backend = createTestBackend()
@@ -40,6 +41,24 @@ describe('seed', () => {
       assignedClasses: DEFAULT_CLASSES,
     })
     expect(backend.auth.googleAccounts().length).toBe(accounts.filter((x) => x.password === null).length)
+    backend.close()
+  })
+
+  it('has a staff account with two-factor codes on and one still to be set up', async () => {
+    const backend = createTestBackend()
+    const { accounts } = await seed(backend, { now: NOW })
+    const coded = accounts.filter((x) => x.twoFactorSecret === DEMO_TWO_FACTOR_SECRET)
+    expect(coded).toHaveLength(1)
+    expect(backend.db.get(`users/${coded[0].uid}`).data?.twoFactorEnabled).toBe(true)
+    expect(backend.db.get(`users/${coded[0].uid}/private/twoFactor`).data).toEqual({
+      secret: DEMO_TWO_FACTOR_SECRET,
+    })
+    const fresh = accounts.filter((x) => x.needsSetup)
+    expect(fresh.length).toBeGreaterThan(0)
+    for (const a of fresh) {
+      expect(backend.db.get(`users/${a.uid}`).exists).toBe(false)
+      expect(backend.auth.getAccount(a.uid)?.isStaff).toBe(true)
+    }
     backend.close()
   })
 

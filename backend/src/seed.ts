@@ -8,6 +8,12 @@ import type { DocData, Write } from './engine'
 /** Demo data is not a secret: every staff account signs in with this password. */
 export const DEMO_STAFF_PASSWORD = 'Demo-1234'
 
+/**
+ * The two-factor secret of the demo account that has codes on; `npm run two-factor-code -- SECRET`
+ * prints its current code.
+ */
+export const DEMO_TWO_FACTOR_SECRET = 'KRUGS4ZANFZSAYJAMRSW23ZAONSWG4TF'
+
 /** The class password of a demo class, e.g. "sınıf9A" for 9-A. */
 export function demoClassPassword(className: string): string {
   return `sınıf${className.replace('-', '')}`
@@ -38,6 +44,7 @@ interface StaffSeed {
   branch: string
   /** null: every class. */
   classes: string[] | null
+  twoFactorSecret?: string
 }
 
 interface StudentSeed {
@@ -66,6 +73,13 @@ const STAFF: StaffSeed[] = [
   { role: 'teacher', firstName: 'Emre', lastName: 'Doğan', email: 'emre.dogan@okul.test', branch: 'Fizik', classes: ['10-B', '12-D'] },
   { role: 'teacher', firstName: 'Sevgi', lastName: 'Aydın', email: 'sevgi.aydin@okul.test', branch: 'Türk Dili ve Edebiyatı', classes: ['9-A', '10-B', '11-C', '12-D'] },
   { role: 'teacher', firstName: 'Oğuz', lastName: 'Erdoğan', email: 'oguz.erdogan@okul.test', branch: 'Tarih', classes: ['11-C', '12-D'] },
+  { role: 'teacher', firstName: 'Derya', lastName: 'Akın', email: 'derya.akin@okul.test', branch: 'Kimya', classes: ['10-B', '11-C'], twoFactorSecret: DEMO_TWO_FACTOR_SECRET },
+]
+
+/** Staff accounts an admin made that were never signed in: their first sign-in goes through staff setup. */
+// prettier-ignore
+const NEW_STAFF: { name: string; email: string }[] = [
+  { name: 'Murat Eren', email: 'murat.eren@okul.test' },
 ]
 
 // prettier-ignore
@@ -93,6 +107,20 @@ const PARENTS: ParentSeed[] = [
   { firstName: 'Süleyman', lastName: 'Koç', email: 'suleyman.koc@veli.test', children: [] },
 ]
 
+// prettier-ignore
+const DEMO_ANNOUNCEMENTS: { author: string; title: string; content: string; targetClasses: string[]; daysAgo: number }[] = [
+  { author: 'ayse.ozturk@okul.test', title: 'Veli toplantısı', content: 'Birinci dönem veli toplantımız cumartesi günü saat 10.00’da konferans salonunda yapılacaktır.', targetClasses: ['all'], daysAgo: 1 },
+  { author: 'hulya.kilic@okul.test', title: 'Matematik ödevi', content: 'Fonksiyonlar konusundaki test kitabının 4. ünitesini pazartesiye kadar bitiriniz.', targetClasses: ['9-A'], daysAgo: 2 },
+  { author: 'emre.dogan@okul.test', title: 'Fizik laboratuvarı', content: 'Perşembe günkü ders laboratuvarda işlenecektir; önlüklerinizi getiriniz.', targetClasses: ['10-B'], daysAgo: 3 },
+]
+
+// prettier-ignore
+const DEMO_SUCCESSES: { entry: DocData; daysAgo: number }[] = [
+  { entry: { studentName: 'Çağla Şen', studentClass: '9-A', branch: 'Satranç', scope: 'City', rank: '1' }, daysAgo: 5 },
+  { entry: { studentName: 'İbrahim Koç', studentClass: '9-A', branch: 'Matematik Olimpiyatı', scope: 'Country', rank: '3' }, daysAgo: 20 },
+  { entry: { studentName: 'Gülşen Aksoy', studentClass: '9-A', branch: 'Münazara', scope: 'City', rank: '2' }, daysAgo: 40 },
+]
+
 export interface SeededAccount {
   uid: string
   role: string
@@ -101,6 +129,10 @@ export interface SeededAccount {
   /** null for the Google accounts, chosen in the sign-in chooser. */
   password: string | null
   studentClass?: string
+  /** Set when the account has two-factor codes on. */
+  twoFactorSecret?: string
+  /** A staff account without a user document yet. */
+  needsSetup?: boolean
 }
 
 export interface SeedResult {
@@ -160,10 +192,19 @@ export async function seed(backend: Backend, opts: { now?: number } = {}): Promi
     writes.push({ kind: 'set', path: `class_passwords/${name}`, data: { password } })
   }
 
+  const staffUids = new Map<string, string>()
   for (const s of STAFF) {
     const name = `${s.firstName} ${s.lastName}`
     const uid = await account(s.email, name, true)
-    accounts.push({ uid, role: s.role, name, email: s.email, password: DEMO_STAFF_PASSWORD })
+    staffUids.set(s.email, uid)
+    accounts.push({
+      uid,
+      role: s.role,
+      name,
+      email: s.email,
+      password: DEMO_STAFF_PASSWORD,
+      ...(s.twoFactorSecret ? { twoFactorSecret: s.twoFactorSecret } : {}),
+    })
     const data: DocData = {
       role: s.role,
       firstName: s.firstName,
@@ -175,8 +216,28 @@ export async function seed(backend: Backend, opts: { now?: number } = {}): Promi
       assignedClasses: s.classes ?? DEFAULT_CLASSES,
       email: s.email,
       createdAt,
+      ...(s.twoFactorSecret ? { twoFactorEnabled: true } : {}),
     }
     writes.push({ kind: 'set', path: `users/${uid}`, data })
+    if (s.twoFactorSecret) {
+      writes.push({
+        kind: 'set',
+        path: `users/${uid}/private/twoFactor`,
+        data: { secret: s.twoFactorSecret },
+      })
+    }
+  }
+
+  for (const s of NEW_STAFF) {
+    const uid = await account(s.email, s.name, true)
+    accounts.push({
+      uid,
+      role: 'teacher',
+      name: s.name,
+      email: s.email,
+      password: DEMO_STAFF_PASSWORD,
+      needsSetup: true,
+    })
   }
 
   const studentUids = new Map<string, string>()
@@ -268,6 +329,42 @@ export async function seed(backend: Backend, opts: { now?: number } = {}): Promi
         email: p.email,
         linkedStudents,
         createdAt,
+      },
+    })
+  }
+
+  // A few staff announcements and entries of the successes board, as staff would have written them.
+  const staffOf = (email: string) => {
+    const s = STAFF.find((x) => x.email === email) as StaffSeed
+    return { uid: staffUids.get(email) as string, name: `${s.firstName} ${s.lastName}`, role: s.role }
+  }
+  for (const [i, a] of DEMO_ANNOUNCEMENTS.entries()) {
+    const author = staffOf(a.author)
+    writes.push({
+      kind: 'set',
+      path: `announcements/demo-${i + 1}`,
+      data: {
+        title: a.title,
+        content: a.content,
+        body: a.content,
+        authorId: author.uid,
+        authorName: author.name,
+        authorRole: author.role,
+        targetClasses: a.targetClasses,
+        type: a.targetClasses.includes('all') ? 'school' : 'class',
+        createdAt: Timestamp.fromMillis(now - a.daysAgo * DAY_MS),
+      },
+    })
+  }
+  const boardKeeper = staffOf('deniz.yildirim@okul.test')
+  for (const [i, e] of DEMO_SUCCESSES.entries()) {
+    writes.push({
+      kind: 'set',
+      path: `successes/demo-${i + 1}`,
+      data: {
+        ...e.entry,
+        timestamp: Timestamp.fromMillis(now - e.daysAgo * DAY_MS),
+        addedBy: boardKeeper.uid,
       },
     })
   }

@@ -29,7 +29,7 @@ test('a parent finds the school pages and the tools for their child, and each ta
   await expect(page.getByLabel('Galeri')).toBeVisible()
   await page.getByLabel('Galeri').tap()
   await expect(page.getByText('Okulumuzdan Fotoğraflar')).toBeVisible()
-  await expect(page.getByText('Bu sayfa hazırlanıyor.')).toBeVisible()
+  await expect(page.getByTestId('gallery-cell-0')).toBeVisible()
 
   await expect
     .poll(() =>

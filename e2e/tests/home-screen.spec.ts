@@ -64,6 +64,8 @@ async function mouseDrag(page: Page, fromX: number, toX: number, y = 500) {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 
+// The worker's backend served other tests before: each test starts with a clean request log.
+test.beforeEach(({ server }) => server.backend.site.reset())
 test.afterEach(({ server }) => server.backend.site.reset())
 
 test('a student sees the stored news at once and the fresh news after, turns pages by swipe and bar, and reads an article', async ({
@@ -89,7 +91,9 @@ test('a student sees the stored news at once and the fresh news after, turns pag
   await expect(tab(page, 'Haberler')).toHaveAttribute('aria-selected', 'true')
   await swipe(page, 320, 60)
   await expect(tab(page, 'Duyurular')).toHaveAttribute('aria-selected', 'true')
-  await mouseDrag(page, 60, 320)
+  // Just above the list's first card: a mouse drag that starts on a card does not turn the page.
+  const pagerTop = (await page.getByTestId('home-pager').boundingBox())?.y ?? 0
+  await mouseDrag(page, 60, 320, pagerTop + 4)
   await expect(tab(page, 'Haberler')).toHaveAttribute('aria-selected', 'true')
   // A swipe that starts at the very edge turns nothing.
   await swipe(page, 385, 100)
@@ -101,7 +105,9 @@ test('a student sees the stored news at once and the fresh news after, turns pag
   await tab(page, 'Ana Sayfa').tap()
   await news.getByText(NEWEST_NEWS).tap()
   await expect(page.getByRole('heading', { name: NEWEST_NEWS })).toBeVisible()
-  await expect(page.getByTestId('article-url')).toContainText('/site/')
+  await expect(
+    page.getByText('Karne törenimizde öğrencilerimize güzel bir yaz tatili diledik.'),
+  ).toBeVisible()
 })
 
 test('a failing website list leaves the stored announcements and says "İçerik bulunamadı." for the rest', async ({
@@ -132,7 +138,7 @@ test('a failing website list leaves the stored announcements and says "İçerik 
   await expect(page.getByTestId('feed-announcements')).toHaveText('İçerik bulunamadı.')
   await page.getByTestId('carousel-photo-centre').tap()
   // The carousel may have turned by itself meanwhile: any of its photos opens.
-  await expect(page.getByTestId('viewer-path')).toHaveText(/^assets\/images\/gallery[1-7]\.jpg$/)
+  await expect(page.getByTestId('image-counter')).toHaveText(/^[1-7] \/ 7$/)
 })
 
 /** Whether the element lies on screen wholly above the navigation bar's top edge. */

@@ -56,13 +56,22 @@ test('a student taps "Görüntüle" on an announcement that arrives and reads it
 })
 
 test('a student opens the article that a message links to', async ({ page, server }) => {
+  // The outside site, answered here (with the CORS header a browser needs).
+  await page.route('https://meb.k12.tr/haber/42', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: '<h1>Bilim Fuarı</h1><div class="icerik-yazi"><p>Fuarımız bugün kapılarını açtı.</p></div>',
+    }),
+  )
   await openAppAndPush(page, server, {
     notification: { title: 'Bilim Fuarı' },
     data: { url: 'https://meb.k12.tr/haber/42', title: 'Bilim Fuarı Açıldı' },
   })
   await page.getByRole('button', { name: 'Görüntüle' }).tap()
   await expect(page.getByRole('heading', { name: 'Bilim Fuarı Açıldı' })).toBeVisible()
-  await expect(page.getByTestId('article-url')).toHaveText('https://meb.k12.tr/haber/42')
+  await expect(page.getByText('Fuarımız bugün kapılarını açtı.')).toBeVisible()
 })
 
 test('an update message offers the message’s build, whose local package address is refused', async ({

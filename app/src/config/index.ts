@@ -17,6 +17,8 @@ export interface AppConfig {
   firebase: FirebaseOptions | null
   /** The local backend's address (http, no trailing slash). */
   backendUrl: string
+  /** Firebase in a browser: the project's web push key (VAPID public key). */
+  webPushKey: string | null
   functionsRegion: string
   school: {
     name: string
@@ -47,6 +49,10 @@ export interface AppConfig {
   /** Lower-case person names of staff who get every class. */
   allClassesStaffNames: string[]
   twoFactorPlaceholderEmail: string
+  /** The staff list's entry for the developer account, offered while no developer exists. */
+  developerEntryName: string
+  /** Where the password-reset mail's link continues: the authentication domain's action page. */
+  authActionUrl: string
   /** The Firebase project's OAuth web client id, which the native Google sign-in needs for ID tokens. */
   googleWebClientId?: string
   /** The about dialog's line naming who made the app. */
@@ -62,6 +68,7 @@ const env = {
   firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   firebaseMeasurementId: process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID,
   backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
+  webPushKey: process.env.EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY,
   functionsRegion: process.env.EXPO_PUBLIC_FUNCTIONS_REGION,
   schoolName: process.env.EXPO_PUBLIC_SCHOOL_NAME,
   schoolLocationLine: process.env.EXPO_PUBLIC_SCHOOL_LOCATION_LINE,
@@ -87,6 +94,7 @@ const env = {
   // The backend reads the same variable (ALL_CLASSES_STAFF_NAMES_VARIABLE).
   allClassesStaffNames: process.env.EXPO_PUBLIC_ALL_CLASSES_STAFF_NAMES,
   twoFactorPlaceholderEmail: process.env.EXPO_PUBLIC_TWO_FACTOR_PLACEHOLDER_EMAIL,
+  developerEntryName: process.env.EXPO_PUBLIC_DEVELOPER_ENTRY_NAME,
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   aboutCreditLine: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
 }
@@ -137,9 +145,11 @@ export function loadConfig(): AppConfig {
   const backendUrl = trimSlash(env.backendUrl ?? defaultBackendUrl())
   const websiteUrl = trimSlash(env.schoolWebsiteUrl ?? `${backendUrl}/site`)
   const websiteHost = new URL(websiteUrl).hostname.toLowerCase()
+  const firebase = firebaseOptions()
   return {
-    firebase: firebaseOptions(),
+    firebase,
     backendUrl,
+    webPushKey: env.webPushKey ?? null,
     functionsRegion: env.functionsRegion ?? REGION,
     school: {
       name: env.schoolName ?? 'VRN Anadolu Lisesi',
@@ -180,6 +190,8 @@ export function loadConfig(): AppConfig {
     termsOfServiceUrl: env.termsOfServiceUrl ?? `${websiteUrl}/tos`,
     allClassesStaffNames: parseStaffNames(env.allClassesStaffNames),
     twoFactorPlaceholderEmail: env.twoFactorPlaceholderEmail ?? 'kullanici@vrnapp.local',
+    developerEntryName: env.developerEntryName ?? 'Sistem Geliştiricisi',
+    authActionUrl: `${firebase ? `https://${firebase.authDomain}` : backendUrl}/__/auth/action`,
     googleWebClientId: env.googleWebClientId,
     aboutCreditLine: env.aboutCreditLine ?? 'Geliştiren: VRN Bilişim Kulübü',
   }

@@ -16,11 +16,7 @@ const TITLES: Partial<Record<keyof RootParams, string>> = {
   SuccessesPage: 'Başarılarımız',
   GalleryPage: 'Okulumuzdan Fotoğraflar',
   TeacherAnnouncementPage: 'Yeni Duyuru Oluştur',
-  AnalyticsDashboardPage: 'Okul Soru Analitiği',
-  TeacherManagementPage: 'Öğretmen ve İdareci Yönetimi',
-  ClassroomManagementPage: 'Sınıflar & Şifre Yönetimi',
-  TeacherLoginPage: 'Öğretmen Girişi',
-  ProfilePage: 'Hesabım',
+  DeviceManagementPage: 'Cihaz Yönetimi',
 }
 
 const TEXT = { comingSoon: 'Bu sayfa hazırlanıyor.' }

@@ -11,7 +11,6 @@ import {
   Icon,
   Portal,
   Text,
-  TextInput,
   Tooltip,
 } from 'react-native-paper'
 import { space, useAppTheme } from '../config/theme'
@@ -24,6 +23,7 @@ import { useIsMounted } from '../widgets/useIsMounted'
 import { PageAppBar } from '../widgets/PageAppBar'
 import { StudyCalendarPage } from './StudyCalendarPage'
 import { StudentList } from './StudyTabList'
+import { SearchField } from '../widgets/SearchField'
 
 const TEXT = {
   title: 'Öğrenci Takip & Çalışma',
@@ -170,21 +170,11 @@ function StaffView({ user }: { user: UserData }) {
           </Tooltip>
         )}
       </PageAppBar>
-      <TextInput
-        mode="outlined"
+      <SearchField
         placeholder={TEXT.searchHint}
         value={searchText}
         onChangeText={setSearchText}
-        left={<TextInput.Icon icon="magnify" />}
-        right={
-          searchQuery !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              accessibilityLabel={TEXT.clearSearch}
-              onPress={() => setSearchText('')}
-            />
-          ) : undefined
-        }
+        clearLabel={TEXT.clearSearch}
         style={{ marginHorizontal: space.lg, marginTop: space.sm }}
         testID="student-search"
       />

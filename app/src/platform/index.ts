@@ -37,14 +37,14 @@ import { platformStore, prefs as prefsAdapter } from './prefs/local'
 
 /** The settings the platform needs. */
 export type PlatformConfig = Pick<AppConfig, 'firebase' | 'backendUrl' | 'functionsRegion'> &
-  Partial<Pick<AppConfig, 'googleWebClientId'>>
+  Partial<Pick<AppConfig, 'googleWebClientId' | 'webPushKey'>>
 
 export interface PlatformOptions {
   /** Local backend only: the connection to use instead of a WebSocket to `backendUrl` (tests). */
   transport?: Transport
   /** Local backend only. */
   messaging?: LocalMessagingOptions
-  /** Firebase on Android only: where Google ID tokens come from (the native Google sign-in by default). */
+  /** Firebase on Android only: where Google ID tokens come from (else Google's sign-in client). */
   googleIdTokenSource?: GoogleIdTokenSource
 }
 
@@ -66,12 +66,13 @@ export async function initPlatform(cfg: PlatformConfig, options: PlatformOptions
   resetPlatform()
   if (cfg.firebase) {
     const { createFirebaseServices } = await import('./firebaseServices')
-    const firebase = createFirebaseServices(
-      cfg.firebase,
-      cfg.functionsRegion,
-      options.googleIdTokenSource,
-      cfg.googleWebClientId,
-    )
+    const firebase = createFirebaseServices({
+      options: cfg.firebase,
+      region: cfg.functionsRegion,
+      googleWebClientId: cfg.googleWebClientId ?? null,
+      webPushKey: cfg.webPushKey ?? null,
+      googleIdTokenSource: options.googleIdTokenSource ?? null,
+    })
     services = { ...firebase, transport: null, ownsTransport: false }
     return
   }

@@ -2,7 +2,7 @@ import { config } from '../config'
 import { NewsItem } from '../models/NewsItem'
 import { prefs } from '../platform'
 import { SchoolService } from './SchoolService'
-import { withStandInSite } from './SchoolService.testSupport'
+import { withOrigin, withStandInSite } from './SchoolService.testSupport'
 
 jest.mock('../platform/http/local', () => ({
   http: jest.requireActual<typeof import('./SchoolService.testSupport')>('./SchoolService.testSupport')
@@ -38,16 +38,6 @@ const LIST_FIELDS = (categoryId: string, start: string, length: string) => [
   ['order[0][column]', '2'],
   ['order[0][dir]', 'desc'],
 ]
-
-function withOrigin(origin: string) {
-  const saved = config.school.websiteUrl
-  beforeEach(() => {
-    config.school.websiteUrl = origin
-  })
-  afterEach(() => {
-    config.school.websiteUrl = saved
-  })
-}
 
 describe('the address rules', () => {
   withOrigin('https://okul.example')

@@ -67,3 +67,14 @@ export function withStandInSite(): StandInSite {
     },
   }
 }
+
+/** Call at the top of a describe block: the app's site origin is `origin` for each of its tests. */
+export function withOrigin(origin: string): void {
+  const saved = config.school.websiteUrl
+  beforeEach(() => {
+    config.school.websiteUrl = origin
+  })
+  afterEach(() => {
+    config.school.websiteUrl = saved
+  })
+}

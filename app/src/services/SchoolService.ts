@@ -18,12 +18,17 @@ import {
   text,
   type Element,
 } from '../utils/html'
+import { markupDepth, treeSize } from '../utils/safeHtml'
 
 const CACHE_LIST_PREFIX = 'cache_list_'
 const CACHE_GALLERY_KEY = 'cache_gallery'
 /** The list POST waits as long as the connection lives: the longest delay a timer accepts. */
 const NO_TIME_LIMIT_MS = 2 ** 31 - 1
 const BIO_SEPARATOR = '\n\n'
+/** A real page of the site is far smaller; a larger one is not read at all. */
+export const MAX_PAGE_BYTES = 3 * 1024 * 1024
+/** Deeper markup is no page of the site, and would only exhaust the selectors' recursion. */
+export const MAX_PAGE_DEPTH = 256
 
 const VISION_PATTERN = /<strong>Vizyon<\/strong>:(.*?)<br>/i
 const MISSION_PATTERN = /<strong>Misyon<\/strong>:(.*?)<br>/i
@@ -82,6 +87,17 @@ function bodyText(res: HttpResponse): string {
     return isJson ? res.text('utf-8') : latin1(res.bytes)
   }
   return LATIN1_LABELS.has(charset) ? latin1(res.bytes) : res.text(charset)
+}
+
+/** A page answered with 200, parsed; fails for any other status and for an oversized or absurd page. */
+function readPage(res: HttpResponse) {
+  if (res.status !== 200) throw new Error(`The page answered ${res.status}`)
+  if (res.bytes.length > MAX_PAGE_BYTES) throw new Error(`The page has ${res.bytes.length} bytes`)
+  const html = bodyText(res)
+  if (markupDepth(html, MAX_PAGE_DEPTH) > MAX_PAGE_DEPTH) throw new Error('The page is nested too deeply')
+  const doc = parse(html)
+  if (treeSize(doc).depth > MAX_PAGE_DEPTH) throw new Error('The page is nested too deeply')
+  return doc
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -263,9 +279,7 @@ export class SchoolService {
   /** The article's first picture, preferring the responsive ones; null when it has none. */
   async fetchArticleImage(articleUrl: string): Promise<string | null> {
     try {
-      const res = await SchoolService._client.get(articleUrl, getOptions())
-      if (res.status !== 200) return null
-      const doc = parse(bodyText(res))
+      const doc = readPage(await SchoolService._client.get(articleUrl, getOptions()))
       const img = selectOne('.icerik-yazi img.img-responsive', doc) ?? selectOne('.icerik-yazi img', doc)
       const src = img ? attr(img, 'src') : undefined
       return src === undefined ? null : SchoolService.normalizeImageUrl(src)
@@ -277,9 +291,8 @@ export class SchoolService {
   /** The article element as HTML, with its pictures and links made absolute; null when unavailable. */
   async fetchArticleContent(articleUrl: string): Promise<string | null> {
     try {
-      const res = await SchoolService._client.get(articleUrl, getOptions())
-      if (res.status !== 200) return null
-      const article = selectOne('.icerik-yazi', parse(bodyText(res)))
+      const doc = readPage(await SchoolService._client.get(articleUrl, getOptions()))
+      const article = selectOne('.icerik-yazi', doc)
       if (!article) return null
       for (const img of selectAll('img', article)) {
         const src = attr(img, 'src')
@@ -287,7 +300,8 @@ export class SchoolService {
       }
       for (const a of selectAll('a', article)) {
         const href = attr(a, 'href')
-        if (href === undefined || /^(http|mailto:|tel:)/.test(href)) continue
+        // Addresses with a scheme of their own stay as they are; the reader's sanitiser judges them.
+        if (href === undefined || /^(http|[A-Za-z][A-Za-z0-9+.-]*:)/.test(href)) continue
         setAttr(a, 'href', SchoolService.siteLink(href))
       }
       return outerHtml(article)
@@ -299,9 +313,8 @@ export class SchoolService {
   /** The gallery's image addresses; the last copy fetched when the page cannot be had. */
   async fetchGallery(): Promise<string[]> {
     try {
-      const res = await SchoolService._client.get(site().galleryPage, getOptions())
-      if (res.status !== 200) throw new Error(`The gallery answered ${res.status}`)
-      const images = selectAll('a.vlightbox1', parse(bodyText(res)))
+      const doc = readPage(await SchoolService._client.get(site().galleryPage, getOptions()))
+      const images = selectAll('a.vlightbox1', doc)
         .map((a) => attr(a, 'href') ?? '')
         .filter((href) => href !== '')
         .map((href) => SchoolService.siteLink(href))
@@ -319,10 +332,9 @@ export class SchoolService {
   /** The staff as the staff page lists them, in page order, duplicates kept; empty on failure. */
   async getStaffList(): Promise<StaffMember[]> {
     try {
-      const res = await SchoolService._client.get(site().staffPage, getOptions())
-      if (res.status !== 200) return []
+      const doc = readPage(await SchoolService._client.get(site().staffPage, getOptions()))
       const staff: StaffMember[] = []
-      for (const level of selectAll('ul[id^="seviye"]', parse(bodyText(res)))) {
+      for (const level of selectAll('ul[id^="seviye"]', doc)) {
         for (const li of selectAll('li', level)) {
           const member = staffEntry(li)
           if (member) staff.push(member)
@@ -336,9 +348,8 @@ export class SchoolService {
 
   async getPrincipalInfo(): Promise<PrincipalInfo | null> {
     try {
-      const res = await SchoolService._client.get(site().principalPage, getOptions())
-      if (res.status !== 200) return null
-      const box = selectOne('.icerik-yazi.teskilat', parse(bodyText(res)))
+      const doc = readPage(await SchoolService._client.get(site().principalPage, getOptions()))
+      const box = selectOne('.icerik-yazi.teskilat', doc)
       if (!box) return null
       const img = selectOne('img', box)
       const src = (img && attr(img, 'src')) ?? ''
@@ -361,9 +372,7 @@ export class SchoolService {
   async getSchoolInfo(): Promise<SchoolInfo | null> {
     const history = await this._fetchHistory()
     try {
-      const res = await SchoolService._client.get(site().aboutPage, getOptions())
-      if (res.status !== 200) return null
-      const doc = parse(bodyText(res))
+      const doc = readPage(await SchoolService._client.get(site().aboutPage, getOptions()))
       const img = selectOne('.icerik-yazi img', doc)
       const src = (img && attr(img, 'src')) ?? ''
       const about = selectOne('#okul', doc)

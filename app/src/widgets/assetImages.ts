@@ -4,6 +4,7 @@ import type { ImageSourcePropType } from 'react-native'
 
 const SOURCES: Record<string, ImageSourcePropType> = {
   'assets/images/logo.png': require('../../assets/images/logo.png'),
+  'assets/images/principal.jpg': require('../../assets/images/principal.jpg'),
   'assets/images/gallery1.jpg': require('../../assets/images/gallery1.jpg'),
   'assets/images/gallery2.jpg': require('../../assets/images/gallery2.jpg'),
   'assets/images/gallery3.jpg': require('../../assets/images/gallery3.jpg'),
@@ -12,6 +13,10 @@ const SOURCES: Record<string, ImageSourcePropType> = {
   'assets/images/gallery6.jpg': require('../../assets/images/gallery6.jpg'),
   'assets/images/gallery7.jpg': require('../../assets/images/gallery7.jpg'),
 }
+
+export const SCHOOL_LOGO = 'assets/images/logo.png'
+/** Shown while the principal's own photo loads, and where it cannot be loaded. */
+export const PRINCIPAL_PHOTO = 'assets/images/principal.jpg'
 
 /** The home carousel's photos, in order. */
 export const GALLERY_ASSETS: readonly string[] = [1, 2, 3, 4, 5, 6, 7].map(

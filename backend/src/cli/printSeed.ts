@@ -9,7 +9,13 @@ export function printSeed(result: SeedResult): void {
   for (const a of result.accounts) {
     const how = a.password === null ? 'Google account' : `password ${a.password}`
     const cls = a.studentClass ? ` ${a.studentClass}` : ''
-    console.log(`  ${a.role.padEnd(15)} ${a.name}${cls} <${a.email}>: ${how}`)
+    const role = a.needsSetup ? 'staff (new)' : a.role
+    const extra = a.needsSetup
+      ? ', first sign-in goes through staff setup'
+      : a.twoFactorSecret
+        ? `, two-factor codes on: secret ${a.twoFactorSecret}, current code: npm run two-factor-code -- ${a.twoFactorSecret}`
+        : ''
+    console.log(`  ${role.padEnd(15)} ${a.name}${cls} <${a.email}>: ${how}${extra}`)
   }
   const samples = Object.entries(result.classPasswords).slice(0, 3)
   console.log(

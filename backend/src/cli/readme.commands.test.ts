@@ -7,12 +7,13 @@ import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
+import { matchTotp } from '@vrn/operations'
 import { REPO_ROOT } from './common'
 
 const README = readFileSync(join(REPO_ROOT, 'README.md'), 'utf8')
 /** Run elsewhere: `npm ci` and `npm test` are what CI does; the device build needs an Android SDK. */
 const NOT_RUN_HERE = ['ci', 'test', 'android']
-const RUN_HERE = ['start', 'dev', 'backend', 'seed', 'push', 'publish-update', 'bench']
+const RUN_HERE = ['start', 'dev', 'backend', 'seed', 'two-factor-code', 'push', 'publish-update', 'bench']
 const SLOW_MS = 180_000
 
 /** Every `npm …` command of the README: inline code, and the lines of its shell blocks. */
@@ -147,6 +148,13 @@ describe('the README’s commands', () => {
       expect(seeded).toMatch(/developer +Deniz Yıldırım <deniz\.yildirim@okul\.test>: password Demo-1234/)
       expect(seeded).toMatch(/parent +Fatma Şen <fatma\.sen@veli\.test>: Google account/)
       expect(seeded).toContain(`Written to ${data}`)
+
+      // The demo account with two-factor codes on is listed with its secret, whose code the README's
+      // command prints.
+      const [, secret] = seeded.match(/two-factor codes on: secret ([A-Z2-7]+)/) ?? []
+      const printed = await finished(npm(['run', 'two-factor-code', '--', secret]))
+      const [, code] = printed.match(/^(\d{6}) \(good for \d+ s more\)$/m) ?? []
+      expect(matchTotp(secret, code, Date.now())).not.toBeNull()
 
       // A start on the data seeded before still lists the demo accounts.
       const backend = npm(['run', 'backend', '--', '--port', '0', '--data', data, '--seed', '--web', web])

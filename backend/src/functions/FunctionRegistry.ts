@@ -40,7 +40,7 @@ const log = createLogger('Functions')
 const MAX_TIMER_MS = 2 ** 31 - 1
 
 export class FunctionRegistry implements OperationRegistrar {
-  private readonly defs = new Map<string, Required<FunctionDefinition>>()
+  private readonly defs = new Map<string, { region: string; handler: FunctionHandler }>()
   private readonly triggers = new Map<string, DocumentCreatedDefinition>()
   private readonly running = new Set<Promise<void>>()
   readonly services: OperationServices

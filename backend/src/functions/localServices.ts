@@ -117,7 +117,12 @@ export function localDocuments(
   return {
     get: async (path) => snapshotOf(db.get(path)),
     query: async (q) => db.query(toEngineQuery(q)).docs.map(snapshotOf),
-    commit: async (writes) => commit(writes),
+    commit: async (writes) => {
+      commit(writes)
+      // The engine answers at once; a hosted commit is a network round trip. Giving the event loop a
+      // turn here lets the server answer other callers between the commits of a long operation.
+      await new Promise<void>((resolve) => setImmediate(resolve))
+    },
     async runTransaction(fn) {
       for (let i = 1; ; i++) {
         try {
@@ -204,6 +209,12 @@ export function localPush(messaging: Messaging): Push {
     },
     async sendToTopic(topic, content) {
       messaging.send({ topic }, content)
+    },
+    async subscribeToTopic(token, topic) {
+      messaging.subscribe(token, topic)
+    },
+    async unsubscribeFromTopic(token, topic) {
+      messaging.unsubscribe(token, topic)
     },
   }
 }

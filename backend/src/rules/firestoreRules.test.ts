@@ -4,8 +4,10 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
+import { ANNOUNCEMENT_FIELDS, BROADCAST_ROLES } from './announcements'
 import { DAILY_LOG_FIELDS } from './dailyLogs'
 import { ADMIN_ROLES, STAFF_ROLES } from './helpers'
+import { SUCCESS_FIELDS, SUCCESS_MANAGER_BRANCHES } from './successes'
 import { RULES } from './table'
 import {
   ADMIN_STAFF_FIELDS,
@@ -112,6 +114,10 @@ describe('firestore.rules', () => {
     ['DAILY_LOG_FIELDS', DAILY_LOG_FIELDS],
     ['STAFF_ROLES', STAFF_ROLES],
     ['ADMIN_ROLES', ADMIN_ROLES],
+    ['BROADCAST_ROLES', BROADCAST_ROLES],
+    ['ANNOUNCEMENT_FIELDS', ANNOUNCEMENT_FIELDS],
+    ['SUCCESS_MANAGER_BRANCHES', SUCCESS_MANAGER_BRANCHES],
+    ['SUCCESS_FIELDS', SUCCESS_FIELDS],
   ])('lists exactly %s', (name, local) => {
     const inRules = listFunction(camelCase(name))
     expect(inRules === null ? null : [...inRules].sort()).toEqual([...local].sort())

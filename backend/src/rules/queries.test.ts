@@ -174,7 +174,9 @@ describe('queries on the other collections, both ways', () => {
     ['the class registry', 'otherParent', () => 'classes', 'allow'],
     ['the class registry', 'signedOut', () => 'classes', 'deny'],
     ['the published build', 'signedOut', () => 'app_config', 'allow'],
-    ['a collection without a rule', 'developer', () => 'class_passwords', 'deny'],
+    ['a collection without a rule', 'developer', () => 'school_secrets', 'deny'],
+    ['the class passwords', 'developer', () => 'class_passwords', 'allow'],
+    ['the class passwords', 'teacher', () => 'class_passwords', 'deny'],
     ['a subcollection without a rule', 'student', () => `users/${uid.student}/private`, 'deny'],
   ])('%s, asked by %s: %s', async (_, who, collection, expected) => {
     expect(await judged(who, collection(), [])).toBe(expected)

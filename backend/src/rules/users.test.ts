@@ -144,13 +144,15 @@ describe('writing users/{uid}', () => {
       { twoFactorEnabled: false },
       'deny',
     ],
+    // Codes are switched on and off only by verifyTwoFactorCode, which asks for a current code.
     [
-      'two-factor off with the verified code',
+      'two-factor off by a direct write, even verified',
       'teacher2faVerified',
       'teacher2fa',
       { twoFactorEnabled: false },
-      'allow',
+      'deny',
     ],
+    ['two-factor on by a direct write', 'teacher', 'teacher', { twoFactorEnabled: true }, 'deny'],
     ['anything signed out', 'signedOut', 'student', { displayName: 'x' }, 'deny'],
   ])('%s (%s writing %s)', async (_, who, target, data, expected) => {
     expect(await outcome(update(who, target, data))).toBe(expected)
@@ -195,6 +197,47 @@ describe('writing users/{uid}', () => {
   })
 })
 
+describe('the administration pages’ writes', () => {
+  // What the students page and the staff page write, exactly.
+  const studentEdit: WireWrite = {
+    kind: 'set',
+    path: '',
+    data: {
+      displayName: 'Ali Rıza Kaya',
+      fullName: 'Ali Rıza Kaya',
+      firstName: 'Ali Rıza',
+      lastName: { __op: 'delete' },
+      studentNumber: '',
+      studentClass: '10-B',
+    },
+    merge: true,
+  }
+  const staffEdit: WireData = {
+    teacherName: 'Hülya Kılıç',
+    displayName: 'Hülya Kılıç',
+    name: 'Hülya Kılıç',
+    branch: 'Rehberlik',
+    role: 'counselor',
+    assignedClasses: ['10-B', '9-A'],
+  }
+
+  it.each<[Actor, 'allow' | 'deny']>([
+    ['principal', 'allow'],
+    ['developer', 'allow'],
+    ['teacher', 'deny'],
+    ['teacher2faPending', 'deny'],
+    ['linkedParent', 'deny'],
+    ['otherStudent', 'deny'],
+  ])('%s editing a student and a staff member: %s', async (who, expected) => {
+    const edit = { ...studentEdit, path: `users/${uid.student}` } as WireWrite
+    const staff = await addUser(backend, { role: 'teacher', branch: 'Matematik' })
+    expect([
+      await outcome(commit(who, [edit])),
+      await outcome(commit(who, [{ kind: 'update', path: `users/${staff.uid}`, data: staffEdit }])),
+    ]).toEqual([expected, expected])
+  })
+})
+
 describe('staff setup', () => {
   it('lets a staff-marked account pick its role and branch once; afterwards only admins change them', async () => {
     const marked = await addUser(backend, { role: 'parent', isStaff: true })
@@ -216,11 +259,12 @@ describe('staff setup', () => {
 })
 
 describe('the developer role', () => {
+  // Only staff setup's operation gives it (completeStaffSetup), as in firestore.rules.
   it.each([
-    ['a listed staff address while no developer exists', 'gelistirici@okul.test', true, 'allow'],
+    ['a listed staff address while no developer exists', 'gelistirici@okul.test', true, 'deny'],
     ['an address that is not listed', 'ogretmen@okul.test', true, 'deny'],
     ['a listed address without the staff mark', 'gelistirici@okul.test', false, 'deny'],
-  ])('is taken by %s', async (_, email, isStaff, expected) => {
+  ])('is not taken by a write of %s', async (_, email, isStaff, expected) => {
     const b = createTestBackend({ developerEmails: ['Gelistirici@okul.test'] })
     const c = connectTestClient(b)
     // In staff setup: marked by the backend, no staff role yet.

@@ -16,7 +16,10 @@ import {
   stringList,
 } from './helpers'
 
-/** Fields an account may write in its own document. */
+/**
+ * Fields an account may write in its own document. Two-factor codes are switched on and off only by
+ * verifyTwoFactorCode, which checks a current code.
+ */
 export const SELF_SERVICE_USER_FIELDS: readonly string[] = [
   'firstName',
   'lastName',
@@ -26,7 +29,6 @@ export const SELF_SERVICE_USER_FIELDS: readonly string[] = [
   'photoURL',
   'role',
   'fcmTokens',
-  'twoFactorEnabled',
   'studentNumber',
   'linkedStudents',
   'assignedClasses',
@@ -84,29 +86,14 @@ function isLinkedParent(req: RuleRequest): boolean {
   )
 }
 
-function otherDeveloperExists(req: RuleRequest): boolean {
-  const { docs } = req.db.query({
-    collection: 'users',
-    where: [{ field: 'role', op: '==', value: 'developer' }],
-    orderBy: [],
-  })
-  return docs.some((d) => d.id !== req.params.uid)
-}
-
-function mayTakeDeveloper(req: RuleRequest): boolean {
-  const email = req.caller?.email?.toLowerCase()
-  return (
-    email !== undefined &&
-    req.settings.developerEmails.some((e) => e.toLowerCase() === email) &&
-    !otherDeveloperExists(req)
-  )
-}
-
-/** Staff roles only for accounts the backend marked as staff; the developer role only by bootstrap. */
+/**
+ * Staff roles only for accounts the backend marked as staff; the developer role never by a write of
+ * the app: staff setup's operation (completeStaffSetup) gives it to a listed address while no
+ * developer exists, which no rule can check in Firestore.
+ */
 function mayTakeRole(req: RuleRequest, role: string | null): boolean {
   if (role !== null && SELF_CHOSEN_ROLES.includes(role)) return true
-  if (!isStaffRole(role) || !req.caller?.isStaff) return false
-  return role !== 'developer' || mayTakeDeveloper(req)
+  return isStaffRole(role) && req.caller?.isStaff === true && role !== 'developer'
 }
 
 function ownWrite(req: RuleRequest): boolean {

@@ -31,6 +31,11 @@ import {
 } from './pages'
 
 export const SITE_PREFIX = '/site'
+/**
+ * The site's pages name their pictures and files from the root of their host ("/resimler/…"), as
+ * the real site does; a browser that opens a page here asks for them there, so they answer there too.
+ */
+const ROOT_MEDIA = [PATHS.pictures, PATHS.documents]
 export const ENCYCLOPEDIA_PREFIX = '/wiki'
 const ENCYCLOPEDIA_API = `${ENCYCLOPEDIA_PREFIX}/w/api.php`
 
@@ -287,7 +292,7 @@ export function createSchoolSite(): SchoolSite {
   }
 
   async function answer(req: IncomingMessage, url: URL, entry: SiteRequest): Promise<Answer> {
-    const path = url.pathname
+    const path = sitePath(url.pathname)
     const replaced = pages.get(path)
     if (replaced) {
       return {
@@ -334,6 +339,7 @@ export function createSchoolSite(): SchoolSite {
 
   return {
     owns: (path) =>
+      ROOT_MEDIA.some((prefix) => path.startsWith(prefix)) ||
       path === SITE_PREFIX ||
       path.startsWith(`${SITE_PREFIX}/`) ||
       path === ENCYCLOPEDIA_PREFIX ||
@@ -366,7 +372,7 @@ export function createSchoolSite(): SchoolSite {
         res.writeHead(204, { ...CORS, 'Content-Length': '0' })
         return void res.end()
       }
-      const failure = failureFor(url.pathname)
+      const failure = failureFor(sitePath(url.pathname))
       if (failure === 'status500') return send(res, html('<h1>Internal Server Error</h1>', 500))
       if (failure === 'badJson') return send(res, badJson())
       if (failure !== null) {
@@ -399,6 +405,11 @@ export function createSchoolSite(): SchoolSite {
       pages.clear()
     },
   }
+}
+
+/** The server path a request stands for: root media below the site's own prefix. */
+function sitePath(path: string): string {
+  return ROOT_MEDIA.some((prefix) => path.startsWith(prefix)) ? SITE_PREFIX + path : path
 }
 
 function badJson(): Answer {

@@ -202,6 +202,22 @@ describe('the fixture pages', () => {
     expect((await fetch(`${server.url}/site/resimler/yok.png`)).status).toBe(404)
   })
 
+  it('serve them at the root-relative addresses the pages name, for a browser that opens a page', async () => {
+    const page = await (
+      await fetch(`${server.url}/site/icerikler/yilin-ilk-bayrak-toreni-yapildi_9100.html`)
+    ).text()
+    const named = [...page.matchAll(/(?:src|href)="(\/(?:resimler|dosyalar)\/[^"#]+)/g)].map((m) => m[1])
+    expect(named).toContain('/resimler/haber-9100.png')
+    for (const path of named) {
+      const [root, below] = await Promise.all([fetch(server.url + path), fetch(`${server.url}/site${path}`)])
+      expect(root.status).toBe(200)
+      expect(Buffer.from(await root.arrayBuffer())).toEqual(Buffer.from(await below.arrayBuffer()))
+    }
+    const pdf = await fetch(`${server.url}/dosyalar/2-donem-ortak-sinav-takvimi.pdf`)
+    expect(pdf.headers.get('content-type')).toBe('application/pdf')
+    expect((await fetch(`${server.url}/resimler/yok.png`)).status).toBe(404)
+  })
+
   it('answer the encyclopedia query with the introduction, and a missing page without one', async () => {
     const ask = async (title: string) =>
       (await (

@@ -9,6 +9,7 @@ export type FunctionErrorCode =
   | 'internal'
   | 'resource-exhausted'
   | 'failed-precondition'
+  | 'already-exists'
 
 export class HttpsError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 // What the operations ask about their caller: the stored user document and the rights that its
 // role code gives, read the way the access rules read them.
-import { STAFF_ROLES } from '@vrn/school'
+import { ADMIN_ROLES, STAFF_ROLES } from '@vrn/school'
 import { HttpsError } from './HttpsError'
 import type { Caller, DocData, OperationServices } from './services'
 
@@ -12,6 +12,8 @@ export interface CallerProfile {
   role: string | null
   /** A staff role, and no second factor still waiting to be verified. */
   hasStaffRights: boolean
+  /** Staff rights with a role that manages accounts and classes (compared exactly). */
+  isAdmin: boolean
 }
 
 /** The signed-in caller with its stored document; refuses a call without a sign-in. */
@@ -24,7 +26,9 @@ export async function callerProfile(
   const role = typeof data?.role === 'string' ? data.role : null
   const isStaffRole = role !== null && (STAFF_ROLES as readonly string[]).includes(role)
   const secondFactorPending = data?.twoFactorEnabled === true && !caller.mfaVerified
-  return { caller, data, role, hasStaffRights: isStaffRole && !secondFactorPending }
+  const hasStaffRights = isStaffRole && !secondFactorPending
+  const isAdmin = hasStaffRights && role !== null && (ADMIN_ROLES as readonly string[]).includes(role)
+  return { caller, data, role, hasStaffRights, isAdmin }
 }
 
 /** A text argument of at most `maxLength` characters. */

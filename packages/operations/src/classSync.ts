@@ -8,9 +8,8 @@ import {
   RoleHelper,
   byCodeUnit,
   classListOf,
-  foldLower,
   STAFF_ROLES,
-  hasAllClassesName,
+  receivesAllClasses,
 } from '@vrn/school'
 import type { OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
@@ -22,15 +21,6 @@ export interface ClassSyncSettings {
   /** Lower-case person names of staff who get every class whatever their role. */
   allClassesStaffNames: readonly string[]
 }
-
-const SCHOOL_WIDE_BRANCH_WORDS: readonly string[] = [
-  'rehber',
-  'psikolojik',
-  'pdr',
-  'müdür',
-  'geliştirici',
-  'developer',
-]
 
 class MalformedDocument extends Error {}
 
@@ -58,13 +48,6 @@ export async function registryClasses(db: DocReader): Promise<string[]> {
   } catch {
     return [...DEFAULT_CLASSES]
   }
-}
-
-function qualifies(role: string | null, branch: string | null, name: string, settings: ClassSyncSettings) {
-  if (RoleHelper.shouldHaveAllClasses(role, branch)) return true
-  const lowerBranch = branch === null ? null : foldLower(branch)
-  if (lowerBranch !== null && SCHOOL_WIDE_BRANCH_WORDS.some((w) => lowerBranch.includes(w))) return true
-  return hasAllClassesName(name, settings.allClassesStaffNames)
 }
 
 function needsUpdate(current: readonly string[], all: readonly string[]): boolean {
@@ -102,7 +85,7 @@ function updateFor(user: DocSnapshot, all: string[], settings: ClassSyncSettings
     optionalText(data, 'displayName', user.path) ??
     optionalText(data, 'name', user.path) ??
     ''
-  if (!qualifies(role, branch, name, settings)) return null
+  if (!receivesAllClasses(role, branch, name, settings.allClassesStaffNames)) return null
   if (!needsUpdate(textList(data, 'assignedClasses', user.path), all)) return null
   return {
     kind: 'update',

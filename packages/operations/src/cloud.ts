@@ -21,7 +21,10 @@ export interface CreatedEvent {
 }
 
 export interface CloudBindings<F> {
-  onCall(opts: { region: string }, handler: (request: CallableRequest) => Promise<unknown>): F
+  onCall(
+    opts: { region: string; timeoutSeconds?: number },
+    handler: (request: CallableRequest) => Promise<unknown>,
+  ): F
   onDocumentCreated(
     opts: { region: string; document: string },
     handler: (event: CreatedEvent) => Promise<void>,
@@ -40,7 +43,11 @@ export class CloudRegistrar<F> implements OperationRegistrar {
 
   register(name: string, def: CallableDefinition): void {
     const { b } = this
-    this.exports[name] = b.onCall({ region: def.region ?? REGION }, async (request) => {
+    const opts = {
+      region: def.region ?? REGION,
+      ...(def.timeoutSeconds !== undefined ? { timeoutSeconds: def.timeoutSeconds } : {}),
+    }
+    this.exports[name] = b.onCall(opts, async (request) => {
       try {
         return await def.handler(
           request.auth ? b.toCaller(request.auth) : null,

@@ -19,6 +19,8 @@ export type CallableHandler = (
 export interface CallableDefinition {
   /** REGION when absent. */
   region?: string
+  /** How long a deployment lets one call run; the platform's default when absent. */
+  timeoutSeconds?: number
   handler: CallableHandler
 }
 

@@ -14,7 +14,7 @@ export { argsOf, callerProfile, textArg } from './callerProfile'
 export type { CallerProfile } from './callerProfile'
 export { CloudRegistrar } from './cloud'
 export type { CallableRequest, CloudBindings, CreatedEvent } from './cloud'
-export { registerAppOperations } from './appOperations'
+export { appOperationSettingsFromEnv, registerAppOperations } from './appOperations'
 export type { AppOperationSettings } from './appOperations'
 export { registerClassSync } from './classSync'
 export type { ClassSyncSettings } from './classSync'
@@ -24,5 +24,20 @@ export { registerSchoolAnalytics } from './schoolAnalytics'
 export type { StudentStudyFigures } from './schoolAnalytics'
 export { CLASS_PASSWORD_LIMITS, registerClassJoin } from './classJoin'
 export { findClassByPassword, matchesClassPassword } from './classPasswordRule'
+export { registerAcademicYear } from './academicYear'
 export { LOOKUP_LIMIT, RateLimiter, callerKey } from './rateLimit'
 export type { RateLimit } from './rateLimit'
+export {
+  ANNOUNCEMENT_PUSH_TRIGGER,
+  MAX_PUSH_BODY_LENGTH,
+  SCHOOL_TOPIC,
+  announcementMessage,
+  announcementTopics,
+  registerAnnouncementPush,
+} from './announcementPush'
+export { TWO_FACTOR_ATTEMPT_LIMIT, registerTwoFactor, twoFactorPath } from './twoFactor'
+export { registerStaffSetup } from './staffSetup'
+export type { StaffSetupSettings } from './staffSetup'
+export { base32Decode, base32Encode, matchTotp, newTotpSecret, totpCode } from './totp'
+export { RECENT_SIGN_IN_MS, registerAccountDeletion } from './accountDeletion'
+export { TOPIC_LIMIT, registerTopics } from './topics'

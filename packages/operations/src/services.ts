@@ -167,6 +167,9 @@ export interface Push {
   /** One message to each token; answers the tokens the service refused (malformed or unknown). */
   sendToTokens(tokens: readonly string[], content: PushContent): Promise<{ refusedTokens: string[] }>
   sendToTopic(topic: string, content: PushContent): Promise<void>
+  /** Adds an installation's token to a topic (for browsers; native apps subscribe themselves). */
+  subscribeToTopic(token: string, topic: string): Promise<void>
+  unsubscribeFromTopic(token: string, topic: string): Promise<void>
 }
 
 // ---- everything an operation gets

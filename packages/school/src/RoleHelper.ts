@@ -39,7 +39,14 @@ const ALL_STUDENTS: readonly string[] = [
   'it_teacher',
   'counselor',
 ]
-const ADMINS: readonly string[] = ['developer', 'it_teacher', 'principal', 'vice_principal']
+/** The roles that manage accounts and classes and may reset the school year. */
+export const ADMIN_ROLES: readonly RoleCode[] = Object.freeze([
+  'developer',
+  'it_teacher',
+  'principal',
+  'vice_principal',
+])
+const ADMINS: readonly string[] = ADMIN_ROLES
 
 function prepare(text: RoleText): string {
   return text ? foldLower(text.trim()) : ''

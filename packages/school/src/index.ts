@@ -4,7 +4,7 @@ export * from './protocol'
 export { byCodeUnit, foldLower, foldSearch, foldUpper } from './caseFold'
 export { ClassHelper, DEFAULT_CLASSES, classListOf } from './ClassHelper'
 export type { ClassDocFields, ClassText } from './ClassHelper'
-export { RoleHelper, STAFF_ROLES, isRoleCode } from './RoleHelper'
+export { ADMIN_ROLES, RoleHelper, STAFF_ROLES, isRoleCode } from './RoleHelper'
 export type { DeveloperIdsLookup, RoleCode, RoleText } from './RoleHelper'
 export { AppUser } from './AppUser'
 export type { AppUserFields, UserDocSnapshot } from './AppUser'
@@ -19,17 +19,38 @@ export {
 export type { FieldData } from './fields'
 export { dayKeyOf, daysInMonth } from './dayKeys'
 export {
+  BEGIN_TWO_FACTOR_SETUP_FUNCTION,
+  CHECK_CLASS_PASSWORD_FUNCTION,
   CLASS_AVERAGE_FUNCTION,
   CLASS_SYNC_FUNCTION,
+  DELETE_OWN_ACCOUNT_FUNCTION,
   FIND_STUDENT_FUNCTION,
+  JOIN_CLASS_FUNCTION,
+  RECENT_LOGIN_REQUIRED,
   REGION,
   SCHOOL_ANALYTICS_FUNCTION,
-  CHECK_CLASS_PASSWORD_FUNCTION,
-  JOIN_CLASS_FUNCTION,
+  STAFF_SETUP_FUNCTION,
+  STAFF_SETUP_INFO_FUNCTION,
+  VERIFY_TWO_FACTOR_FUNCTION,
+  DELETE_ACCOUNT_FUNCTION,
+  RESET_ACADEMIC_YEAR_FUNCTION,
+  RESET_ACADEMIC_YEAR_TIMEOUT_S,
+  SUBSCRIBE_TOPIC_FUNCTION,
+  UNSUBSCRIBE_TOPIC_FUNCTION,
 } from './callables'
+export type { TwoFactorPurpose } from './callables'
 export {
   ALL_CLASSES_STAFF_NAMES_VARIABLE,
   cleanStaffNames,
   hasAllClassesName,
   parseStaffNames,
+  receivesAllClasses,
 } from './staffNames'
+export {
+  base64,
+  classPasswordForms,
+  decodeClassPassword,
+  encodeClassPassword,
+  matchesClassPassword,
+  utf8Bytes,
+} from './classPassword'

@@ -1,28 +1,43 @@
-// Firebase Authentication on Android: the session persists in AsyncStorage, and Google sign-in is a
-// credential made from the ID token of the native Google sign-in client.
-import AsyncStorage from '@react-native-async-storage/async-storage'
+// Firebase Authentication on the JS SDK (the web build): Google sign-in runs in the SDK's popup.
 import type { FirebaseApp } from 'firebase/app'
 import * as sdk from 'firebase/auth'
-import { createFirebaseAuth } from './firebaseAuth'
-import type { GoogleIdTokenSource } from './googleIdToken'
+import { createFirebaseAuth, type AuthSdk } from './firebaseAuth'
 import type { AuthPort } from './port'
 
-// The React Native build of the SDK has this export; the SDK's shared typings leave it out.
-type ReactNativeAuthSdk = typeof sdk & {
-  getReactNativePersistence?: (storage: typeof AsyncStorage) => sdk.Persistence
+/** A reset link that continues at `url`, outside the app. */
+export const continueSettings = (url: string | undefined): sdk.ActionCodeSettings | undefined =>
+  url ? { url, handleCodeInApp: false } : undefined
+
+export function jsAuthSdk(auth: sdk.Auth): AuthSdk<sdk.User, sdk.AuthCredential> {
+  const google = new sdk.GoogleAuthProvider()
+  return {
+    currentUser: () => auth.currentUser,
+    authStateReady: () => auth.authStateReady(),
+    onAuthStateChanged: (listener) => sdk.onAuthStateChanged(auth, listener),
+    signInWithEmailAndPassword: (email, password) => sdk.signInWithEmailAndPassword(auth, email, password),
+    signInWithGoogle: () => sdk.signInWithPopup(auth, google),
+    reauthenticateWithGoogle: async (user) => {
+      await sdk.reauthenticateWithPopup(user, google)
+    },
+    signOutOfGoogle: async () => undefined,
+    emailCredential: (email, password) => sdk.EmailAuthProvider.credential(email, password),
+    reauthenticateWithCredential: (user, c) => sdk.reauthenticateWithCredential(user, c),
+    linkWithCredential: (user, c) => sdk.linkWithCredential(user, c),
+    reload: (user) => sdk.reload(user),
+    getIdToken: (user, force) => user.getIdToken(force),
+    updatePassword: (user, password) => sdk.updatePassword(user, password),
+    sendPasswordResetEmail: (email, continueUrl) =>
+      sdk.sendPasswordResetEmail(auth, email, continueSettings(continueUrl)),
+    verifyBeforeUpdateEmail: (user, email) => sdk.verifyBeforeUpdateEmail(user, email),
+    updateDisplayName: (user, displayName) => sdk.updateProfile(user, { displayName }),
+    deleteUser: (user) => sdk.deleteUser(user),
+    signOut: () => sdk.signOut(auth),
+    setLanguageCode: (code) => {
+      auth.languageCode = code
+    },
+  }
 }
 
-export function createAuth(app: FirebaseApp, tokens: GoogleIdTokenSource): AuthPort {
-  const persistence = (sdk as ReactNativeAuthSdk).getReactNativePersistence
-  const auth = persistence
-    ? sdk.initializeAuth(app, { persistence: persistence(AsyncStorage) })
-    : sdk.getAuth(app)
-  const credential = async () => sdk.GoogleAuthProvider.credential(await tokens.getIdToken())
-  return createFirebaseAuth(auth, {
-    signIn: async (a) => sdk.signInWithCredential(a, await credential()),
-    reauthenticate: async (user) => {
-      await sdk.reauthenticateWithCredential(user, await credential())
-    },
-    signOut: () => tokens.signOut(),
-  })
+export function createAuth(app: FirebaseApp): AuthPort {
+  return createFirebaseAuth(jsAuthSdk(sdk.getAuth(app)))
 }

@@ -61,14 +61,22 @@ export interface AuthPort {
   signInWithGoogle(): Promise<UserCredential>
   /** Only the local backend asks; elsewhere the handler is never called. */
   onGoogleChooserRequest(handler: (request: GoogleChooserRequest) => void): Unsubscribe
-  /** Refreshes `currentUser` from the backend ("auth/user-not-found" when the account is gone). */
+  /**
+   * Refreshes `currentUser` from the backend. When the account is gone or its session was ended
+   * elsewhere the adapter is signed out: the reload fails with "auth/user-token-expired" (or
+   * "auth/no-current-user" when the adapter had heard of it first).
+   */
   reload(): Promise<void>
   /** The signed-in account's ID token; null when nobody is signed in. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>
   reauthenticateWithPassword(email: string, password: string): Promise<void>
   reauthenticateWithGoogle(): Promise<void>
   updatePassword(newPassword: string): Promise<void>
-  sendPasswordResetEmail(email: string): Promise<void>
+  /**
+   * The mail's link continues at `continueUrl` (the authentication domain's action page), outside
+   * the app. Resolves for an unknown address too: whether an address has an account is not told.
+   */
+  sendPasswordResetEmail(email: string, continueUrl?: string): Promise<void>
   /** Sends a link to `newEmail`; following it changes the account's address. */
   verifyBeforeUpdateEmail(newEmail: string): Promise<void>
   linkWithEmailPassword(email: string, password: string): Promise<UserCredential>

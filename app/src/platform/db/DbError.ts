@@ -45,10 +45,14 @@ export class DbError extends Error {
     this.name = 'FirebaseError'
   }
 
-  /** Any failure as a DbError; codes outside Firestore's set become "unknown". */
+  /**
+   * Any failure as a DbError; codes outside Firestore's set become "unknown". The native SDK
+   * prefixes its codes ("firestore/unavailable"), the JS SDK does not.
+   */
   static from(error: unknown): DbError {
     if (error instanceof DbError) return error
-    const code = (error as { code?: unknown } | null)?.code
+    const raw = (error as { code?: unknown } | null)?.code
+    const code = typeof raw === 'string' ? raw.replace(/^firestore\//, '') : raw
     const message = error instanceof Error ? error.message : String(error)
     return new DbError(
       typeof code === 'string' && CODES.has(code) ? (code as DbErrorCode) : 'unknown',

@@ -1,4 +1,5 @@
-// A point in time as the database stores it: whole seconds since the epoch plus nanoseconds.
+// A point in time as the database stores it: whole seconds since the epoch plus nanoseconds, of
+// which Firestore keeps only microseconds (see DbPort).
 import { DbError } from './DbError'
 
 /** Firestore's range: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z. */

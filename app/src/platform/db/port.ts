@@ -293,6 +293,19 @@ export type SnapshotErrorHandler = (error: DbError) => void
  * One database adapter. Every failure is a DbError with Firestore's code; values Firestore would
  * refuse (undefined, functions, NaN, class instances...) are refused with "invalid-argument"
  * before anything is sent.
+ *
+ * Writes settle when the backend has acknowledged them, never before. Without a connection the
+ * local backend refuses them with "unavailable"; Firebase keeps them (on Android across restarts of
+ * the app) and they settle once the connection is back, however long that takes. So a page that
+ * waits for a write must let itself be left meanwhile, and nothing may count a write as done that
+ * has not settled.
+ *
+ * Listeners show what the backend committed: a write of this device appears once it was
+ * acknowledged (one the rules refuse never appears), so a server timestamp read there is the
+ * server's own.
+ *
+ * Timestamps are stored to the microsecond, as Firestore keeps them: nanoseconds below that are
+ * dropped on the way (the local backend happens to keep them; nothing may rely on that).
  */
 export interface DbPort {
   doc(path: string): DocumentReference
@@ -307,7 +320,10 @@ export interface DbPort {
   updateDoc(ref: DocumentReference, fields: WriteData): Promise<void>
   deleteDoc(ref: DocumentReference): Promise<void>
   addDoc(ref: CollectionReference, data: WriteData): Promise<DocumentReference>
-  /** Calls `next` with the current state at once and after every change; an error ends the listener. */
+  /**
+   * Calls `next` with the committed state as soon as it is known and after every change; an error
+   * ends the listener.
+   */
   onSnapshot(
     target: DocumentReference,
     next: (snapshot: DocumentSnapshot) => void,

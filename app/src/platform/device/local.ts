@@ -17,6 +17,7 @@ export const device: DevicePort = {
   // No module here reaches Android's display modes; the system keeps choosing the rate.
   requestHighRefreshRate: async () => undefined,
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+  isTouchFirst: () => true,
   // The system's splash goes by itself with the first frame.
   hideSplash: () => undefined,
 }

@@ -17,6 +17,10 @@ export const device: DevicePort = {
   app: appInfo,
   requestHighRefreshRate: async () => undefined,
   lockPortrait: async () => undefined,
+  isTouchFirst: () =>
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia('(pointer: coarse)').matches
+      : false,
   hideSplash: () => {
     // index.html draws the splash before the app's code has loaded; it fades, then goes.
     const splash = typeof document === 'undefined' ? null : document.getElementById(SPLASH_ID)

@@ -23,6 +23,8 @@ export interface DevicePort {
   requestHighRefreshRate(): Promise<void>
   /** Portrait, upright or upside down. */
   lockPortrait(): Promise<void>
+  /** Whether the main pointer is a finger (a phone), not a mouse on a computer. */
+  isTouchFirst(): boolean
   /** Takes the start-up splash away once the first screen has drawn; never fails. */
   hideSplash(): void
 }

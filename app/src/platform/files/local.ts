@@ -1,5 +1,6 @@
 // Files on the phone through expo-file-system; opening hands the file's content address to the
 // system, which picks the app for its type.
+import { Asset } from 'expo-asset'
 import { File, Paths } from 'expo-file-system'
 import * as Linking from 'expo-linking'
 import { DEFAULT_STALL_TIMEOUT_MS, FilesError, joinPath, type DownloadOptions, type FilesPort } from './port'
@@ -66,5 +67,12 @@ export const files: FilesPort = {
   open: (path) =>
     guarded(async () => {
       await Linking.openURL(existing(path).contentUri)
+    }),
+  readAssetBytes: (asset) =>
+    guarded(async () => {
+      // A release build keeps assets inside the package; downloading copies one to a readable file.
+      const [loaded] = await Asset.loadAsync(asset)
+      if (!loaded.localUri) throw new FilesError('not-found', `Asset ${loaded.name} has no file`)
+      return existing(loaded.localUri).bytes()
     }),
 }

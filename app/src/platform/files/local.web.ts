@@ -1,5 +1,6 @@
 // Files in the browser: kept in memory for this page's life; opening one gives it to the user as
 // a download.
+import { Asset } from 'expo-asset'
 import { DEFAULT_STALL_TIMEOUT_MS, FilesError, joinPath, type DownloadOptions, type FilesPort } from './port'
 import { startStallWatch } from './stallWatch'
 
@@ -85,4 +86,5 @@ export const files: FilesPort = {
     link.remove()
     setTimeout(() => URL.revokeObjectURL(href), REVOKE_DELAY_MS)
   },
+  readAssetBytes: (asset) => readWithStallTimeout(Asset.fromModule(asset).uri, {}),
 }

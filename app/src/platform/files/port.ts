@@ -35,6 +35,8 @@ export interface FilesPort {
   download(url: string, destination: string, options?: DownloadOptions): Promise<void>
   /** Opens the file with the system's handler for its type. */
   open(path: string, mimeType?: string): Promise<void>
+  /** The bytes of a file bundled with the app (the number `require` gives for it). */
+  readAssetBytes(asset: number): Promise<Uint8Array>
 }
 
 export const DEFAULT_STALL_TIMEOUT_MS = 30_000

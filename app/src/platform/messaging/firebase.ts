@@ -1,108 +1,134 @@
-// Cloud Messaging on Android through expo-notifications: the device push token is the FCM token,
-// and topics are subscribed natively.
-import * as Notifications from 'expo-notifications'
+// Cloud Messaging in the browser, on the Firebase JS SDK with the app's own service worker
+// (public/push-sw.js). The web SDK cannot subscribe a token to topics, so that goes through the
+// backend's callable operations "subscribeToTopic" and "unsubscribeFromTopic".
 import type { FirebaseApp } from 'firebase/app'
+import * as sdk from 'firebase/messaging'
 import type { FunctionsPort } from '../functions/port'
 import { createLogger } from '../log'
 import { MessagingError, type AuthorizationStatus, type MessagingPort, type RemoteMessage } from './port'
 
 const log = createLogger('Messaging')
 
-function toRemote(n: Notifications.Notification): RemoteMessage {
-  const { content } = n.request
-  const data: Record<string, string> = {}
-  for (const [k, v] of Object.entries(content.data ?? {})) {
-    if (v !== undefined && v !== null) data[k] = typeof v === 'string' ? v : JSON.stringify(v)
-  }
-  const notification =
-    content.title !== null || content.body !== null
-      ? {
-          ...(content.title !== null ? { title: content.title } : {}),
-          ...(content.body !== null ? { body: content.body } : {}),
-        }
-      : undefined
+export const PUSH_SERVICE_WORKER = '/push-sw.js'
+/** The query parameter with which the service worker opens the app for a tapped notification. */
+export const OPENED_PARAM = 'openedPush'
+
+function toRemote(p: sdk.MessagePayload): RemoteMessage {
+  const n = p.notification
   return {
-    messageId: n.request.identifier,
-    sentTime: n.date,
-    ...(notification ? { notification } : {}),
+    messageId: p.messageId,
+    sentTime: Date.now(),
+    ...(n
+      ? { notification: { ...(n.title ? { title: n.title } : {}), ...(n.body ? { body: n.body } : {}) } }
+      : {}),
+    data: { ...(p.data ?? {}) },
+  }
+}
+
+/** A tapped notification as the service worker hands it over; null for anything else. */
+export function openedMessage(raw: unknown): RemoteMessage | null {
+  if (typeof raw !== 'object' || raw === null) return null
+  const m = raw as { messageId?: unknown; data?: unknown; title?: unknown; body?: unknown }
+  const data: Record<string, string> = {}
+  if (typeof m.data === 'object' && m.data !== null) {
+    for (const [k, v] of Object.entries(m.data)) if (typeof v === 'string') data[k] = v
+  }
+  const title = typeof m.title === 'string' ? m.title : undefined
+  const body = typeof m.body === 'string' ? m.body : undefined
+  return {
+    messageId: typeof m.messageId === 'string' ? m.messageId : '',
+    sentTime: Date.now(),
+    ...(title || body ? { notification: { ...(title ? { title } : {}), ...(body ? { body } : {}) } } : {}),
     data,
   }
 }
 
-function toStatus(p: Notifications.NotificationPermissionsStatus): AuthorizationStatus {
-  if (p.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional'
-  if (p.granted) return 'authorized'
-  return p.status === 'undetermined' ? 'notDetermined' : 'denied'
-}
-
-async function guarded<T>(run: () => Promise<T>): Promise<T> {
+/** The message whose notification opened this page, taken off the address so a reload is plain. */
+function takeLaunchMessage(): RemoteMessage | null {
+  if (typeof location === 'undefined' || typeof history === 'undefined') return null
+  const url = new URL(location.href)
+  const raw = url.searchParams.get(OPENED_PARAM)
+  if (raw === null) return null
+  url.searchParams.delete(OPENED_PARAM)
+  history.replaceState(history.state, '', url.href)
   try {
-    return await run()
-  } catch (e) {
-    const code = (e as { code?: unknown } | null)?.code
-    throw new MessagingError(
-      typeof code === 'string' ? code : 'unknown',
-      e instanceof Error ? e.message : String(e),
-    )
+    return openedMessage(JSON.parse(raw))
+  } catch {
+    return null
   }
 }
 
-export function createMessaging(_app: FirebaseApp, _functions: FunctionsPort): MessagingPort {
-  // As with FCM, a message that arrives while the app is shown is the app's to present.
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: false,
-      shouldShowList: false,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
-    }),
-  })
+function browserStatus(): AuthorizationStatus {
+  const permission = typeof Notification === 'undefined' ? 'denied' : Notification.permission
+  if (permission === 'granted') return 'authorized'
+  return permission === 'default' ? 'notDetermined' : 'denied'
+}
+
+export function createMessaging(
+  app: FirebaseApp,
+  functions: FunctionsPort,
+  vapidKey: string | undefined,
+): MessagingPort {
+  const launchMessage = takeLaunchMessage()
+  const messaging: Promise<sdk.Messaging | null> = sdk
+    .isSupported()
+    .then((ok) => (ok ? sdk.getMessaging(app) : null))
+    .catch(() => null)
+  const worker: Promise<ServiceWorkerRegistration | null> =
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? navigator.serviceWorker.register(PUSH_SERVICE_WORKER).catch((e: unknown) => {
+          log.debug('push service worker not registered', e)
+          return null
+        })
+      : Promise.resolve(null)
+  const need = async () => {
+    const [m, registration] = await Promise.all([messaging, worker])
+    if (!m || !registration)
+      throw new MessagingError('messaging/unsupported-browser', 'This browser does not support messaging.')
+    return { m, registration }
+  }
+  const getToken = async () => {
+    const { m, registration } = await need()
+    return sdk.getToken(m, { vapidKey, serviceWorkerRegistration: registration })
+  }
+  const topicCall = async (name: 'subscribeToTopic' | 'unsubscribeFromTopic', topic: string) => {
+    const token = await getToken()
+    await functions.httpsCallable<{ token: string; topic: string }>(name)({ token, topic })
+  }
   return {
-    getToken: () => guarded(async () => String((await Notifications.getDevicePushTokenAsync()).data)),
-    onTokenRefresh: (listener) => {
-      const sub = Notifications.addPushTokenListener((t) => listener(String(t.data)))
-      return () => sub.remove()
-    },
-    subscribeToTopic: (topic) =>
-      guarded(async () => {
-        await Notifications.subscribeToTopicAsync(topic)
-      }),
-    unsubscribeFromTopic: (topic) =>
-      guarded(async () => {
-        await Notifications.unsubscribeFromTopicAsync(topic)
-      }),
+    getToken,
+    // The web SDK reports no refreshes: the token is asked for at every start.
+    onTokenRefresh: () => () => undefined,
+    subscribeToTopic: (topic) => topicCall('subscribeToTopic', topic),
+    unsubscribeFromTopic: (topic) => topicCall('unsubscribeFromTopic', topic),
     onMessage: (listener) => {
-      const sub = Notifications.addNotificationReceivedListener((n) => listener(toRemote(n)))
-      return () => sub.remove()
+      let unsubscribe: (() => void) | null = null
+      let isActive = true
+      void messaging.then((m) => {
+        if (m && isActive) unsubscribe = sdk.onMessage(m, (p) => listener(toRemote(p)))
+      })
+      return () => {
+        isActive = false
+        unsubscribe?.()
+      }
     },
     onMessageOpenedApp: (listener) => {
-      const sub = Notifications.addNotificationResponseReceivedListener((r) =>
-        listener(toRemote(r.notification)),
-      )
-      return () => sub.remove()
+      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined
+      const onWorkerMessage = (event: MessageEvent) => {
+        const opened = openedMessage((event.data as { vrnPushOpened?: unknown } | null)?.vrnPushOpened)
+        if (opened) listener(opened)
+      }
+      navigator.serviceWorker.addEventListener('message', onWorkerMessage)
+      return () => navigator.serviceWorker.removeEventListener('message', onWorkerMessage)
     },
-    getInitialMessage: async () => {
-      const response = Notifications.getLastNotificationResponse()
-      return response ? toRemote(response.notification) : null
+    getInitialMessage: async () => launchMessage,
+    setBackgroundMessageHandler: () => log.debug('background messages are the service worker’s'),
+    requestPermission: async () => {
+      if (typeof Notification === 'undefined') return 'denied'
+      await Notification.requestPermission()
+      return browserStatus()
     },
-    // Running JavaScript for a message in the background needs a headless task (expo-task-manager),
-    // which this build leaves out; the handler's only work, starting Firebase, happens at the next start.
-    setBackgroundMessageHandler: () => log.debug('background handler kept for the next start'),
-    requestPermission: (request = {}) =>
-      guarded(async () =>
-        toStatus(
-          await Notifications.requestPermissionsAsync({
-            ios: {
-              allowAlert: request.alert ?? true,
-              allowBadge: request.badge ?? true,
-              allowSound: request.sound ?? true,
-              allowProvisional: request.provisional ?? false,
-            },
-          }),
-        ),
-      ),
-    getNotificationSettings: () =>
-      guarded(async () => ({ authorizationStatus: toStatus(await Notifications.getPermissionsAsync()) })),
+    getNotificationSettings: async () => ({ authorizationStatus: browserStatus() }),
     inbox: null,
   }
 }

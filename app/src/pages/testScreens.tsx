@@ -1,0 +1,45 @@
+// For page tests: pages on the one navigator with the app's providers, started at one of them.
+import React from 'react'
+import { NavigationContainer } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { render } from '@testing-library/react-native'
+import { PaperProvider } from 'react-native-paper'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { lightTheme } from '../config/theme'
+import { navigatorKey, type RootParams } from '../navigation'
+import { RootDialogHost } from '../widgets/RootDialogs'
+import { SnackProvider } from '../widgets/SnackBar'
+
+const Stack = createNativeStackNavigator<RootParams>()
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+}
+
+export function renderScreens<K extends keyof RootParams>(
+  screens: Partial<Record<keyof RootParams, React.ComponentType<never>>>,
+  initial: K,
+  params?: RootParams[K],
+) {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={lightTheme}>
+        <SnackProvider>
+          <NavigationContainer ref={navigatorKey}>
+            <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={initial}>
+              {Object.entries(screens).map(([name, component]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof RootParams}
+                  component={component as React.ComponentType}
+                  initialParams={name === initial ? (params as object | undefined) : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <RootDialogHost />
+        </SnackProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  )
+}

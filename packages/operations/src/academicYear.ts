@@ -1,0 +1,175 @@
+// resetAcademicYear and deleteStaffAccount: the year-end removal of every student and parent account
+// and the removal of one account, with their documents and sign-ins. Both are written so that a run
+// stopped half-way (a crash, a time-out) leaves what a second run finishes: an account's sign-in goes
+// first, its documents next, and its user document last, so the user document lists the account
+// until nothing of it is left.
+import {
+  DELETE_ACCOUNT_FUNCTION,
+  REGION,
+  RESET_ACADEMIC_YEAR_FUNCTION,
+  RESET_ACADEMIC_YEAR_TIMEOUT_S,
+  STAFF_ROLES,
+} from '@vrn/school'
+import type { WireData } from '@vrn/school'
+import type { OperationRegistrar } from './definitions'
+import { HttpsError } from './HttpsError'
+import { argsOf, callerProfile, textArg } from './callerProfile'
+import { AccountError, MAX_COMMIT_WRITES } from './services'
+import type { DocWrite, OperationServices } from './services'
+
+const MAX_UID_LENGTH = 128
+/** The sub-collections that belong to an account and go with it. */
+const ACCOUNT_COLLECTIONS = ['daily_logs', 'devices'] as const
+/** School statistics that only the backend keeps; the reset empties them. */
+export const STATISTICS_COLLECTIONS = ['study_stats', 'class_stats'] as const
+
+const RESET_MESSAGE = 'Akademik yıl başarıyla sıfırlandı.'
+
+/** Deletes in commits of at most MAX_COMMIT_WRITES, in the order the deletions were added. */
+class DeleteBatches {
+  private pending: DocWrite[] = []
+  commits = 0
+
+  constructor(private readonly services: OperationServices) {}
+
+  async add(path: string): Promise<void> {
+    this.pending.push({ kind: 'delete', path })
+    if (this.pending.length >= MAX_COMMIT_WRITES) await this.flush()
+  }
+
+  async flush(): Promise<void> {
+    if (this.pending.length === 0) return
+    const writes = this.pending
+    this.pending = []
+    // Each commit is awaited, so a long run lets the backend answer other callers in between.
+    await this.services.db.commit(writes)
+    this.commits++
+  }
+}
+
+/** Removes a sign-in account; one that is already gone counts as removed. */
+async function deleteSignIn(services: OperationServices, uid: string): Promise<boolean> {
+  try {
+    await services.accounts.delete(uid)
+    return true
+  } catch (e) {
+    if (e instanceof AccountError && e.code === 'auth/user-not-found') return false
+    throw e
+  }
+}
+
+/** Queues every document of an account and then its user document, after removing its sign-in. */
+async function removeAccount(services: OperationServices, batches: DeleteBatches, uid: string) {
+  const hadSignIn = await deleteSignIn(services, uid)
+  for (const sub of ACCOUNT_COLLECTIONS) {
+    for (const d of await services.db.query({ collection: `users/${uid}/${sub}` })) await batches.add(d.path)
+  }
+  await batches.add(`users/${uid}`)
+  return hadSignIn
+}
+
+async function usersWithRole(services: OperationServices, role: string): Promise<string[]> {
+  const docs = await services.db.query({
+    collection: 'users',
+    where: [{ field: 'role', op: '==', value: role }],
+  })
+  return docs.map((d) => d.id)
+}
+
+export interface ResetOutcome {
+  deletedStudents: number
+  deletedParents: number
+  deletedSignIns: number
+  deletedStatistics: number
+}
+
+/**
+ * Removes every account whose stored role is exactly "student" or "parent", with its logs, devices,
+ * user document and sign-in, and empties the statistics. Staff and any other account stay.
+ */
+export async function resetAcademicYear(services: OperationServices): Promise<ResetOutcome> {
+  const batches = new DeleteBatches(services)
+  const outcome: ResetOutcome = {
+    deletedStudents: 0,
+    deletedParents: 0,
+    deletedSignIns: 0,
+    deletedStatistics: 0,
+  }
+  for (const [role, counter] of [
+    ['student', 'deletedStudents'],
+    ['parent', 'deletedParents'],
+  ] as const) {
+    for (const uid of await usersWithRole(services, role)) {
+      if (await removeAccount(services, batches, uid)) outcome.deletedSignIns++
+      outcome[counter]++
+    }
+  }
+  for (const name of STATISTICS_COLLECTIONS) {
+    for (const d of await services.db.query({ collection: name })) {
+      await batches.add(d.path)
+      outcome.deletedStatistics++
+    }
+  }
+  await batches.flush()
+  services.log.debug(
+    `${RESET_ACADEMIC_YEAR_FUNCTION}: ${outcome.deletedStudents} students, ${outcome.deletedParents} parents, ` +
+      `${outcome.deletedSignIns} sign-ins, ${outcome.deletedStatistics} statistics in ${batches.commits} commits`,
+  )
+  return outcome
+}
+
+/** Removes one account's sign-in, devices, logs and user document; answers whether a sign-in existed. */
+export async function deleteAccount(services: OperationServices, uid: string): Promise<boolean> {
+  const batches = new DeleteBatches(services)
+  const hadSignIn = await removeAccount(services, batches, uid)
+  await batches.flush()
+  return hadSignIn
+}
+
+function isRemovableRole(role: unknown): boolean {
+  return role === 'student' || (typeof role === 'string' && (STAFF_ROLES as readonly string[]).includes(role))
+}
+
+export function registerAcademicYear(registrar: OperationRegistrar): void {
+  registrar.register(RESET_ACADEMIC_YEAR_FUNCTION, {
+    region: REGION,
+    timeoutSeconds: RESET_ACADEMIC_YEAR_TIMEOUT_S,
+    handler: async (caller, _data, services) => {
+      const profile = await callerProfile(caller, services)
+      if (!profile.isAdmin)
+        throw new HttpsError('permission-denied', 'Only administrators reset the school year')
+      const outcome = await resetAcademicYear(services)
+      const answer: WireData = {
+        success: true,
+        message: RESET_MESSAGE,
+        deletedStudents: outcome.deletedStudents,
+        deletedParents: outcome.deletedParents,
+        totalDeleted: outcome.deletedStudents + outcome.deletedParents,
+      }
+      return answer
+    },
+  })
+
+  registrar.register(DELETE_ACCOUNT_FUNCTION, {
+    region: REGION,
+    handler: async (caller, data, services) => {
+      const profile = await callerProfile(caller, services)
+      if (!profile.isAdmin) throw new HttpsError('permission-denied', 'Only administrators delete accounts')
+      const targetUid = textArg(argsOf(data), 'targetUid', MAX_UID_LENGTH)
+      // The uid becomes a path segment: nothing that could address another document.
+      if (targetUid === '' || targetUid.includes('/') || targetUid === '.' || targetUid === '..') {
+        throw new HttpsError('invalid-argument', '"targetUid" is not an account id')
+      }
+      if (targetUid === profile.caller.uid) {
+        throw new HttpsError('failed-precondition', 'An administrator cannot delete their own account')
+      }
+      const target = await services.db.get(`users/${targetUid}`)
+      // Students and staff are deleted one by one; parents go only with the year-end reset.
+      if (target.exists && !isRemovableRole(target.data?.role)) {
+        throw new HttpsError('permission-denied', 'Only student and staff accounts are deleted one by one')
+      }
+      const signInDeleted = await deleteAccount(services, targetUid)
+      return { success: true, signInDeleted }
+    },
+  })
+}

@@ -1,0 +1,53 @@
+// The push message of a new staff announcement: sent by the backend when the document is created,
+// to the whole school's topic or to each target class's topic. The app only writes the document.
+import { ClassHelper, REGION } from '@vrn/school'
+import type { OperationRegistrar } from './definitions'
+import type { DocData, PushContent } from './services'
+
+export const ANNOUNCEMENT_PUSH_TRIGGER = 'onAnnouncementCreated'
+export const SCHOOL_TOPIC = 'general_announcements'
+const ALL_TARGET = 'all'
+const SCHOOL_TYPE = 'school'
+/** A push message carries about 4 KB; a long text is cut for the notification, the app shows it whole. */
+export const MAX_PUSH_BODY_LENGTH = 1000
+const ELLIPSIS = '…'
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/**
+ * The topics an announcement goes to, as the app reads its targets: "all" or the school-wide type
+ * (also the default of a missing type or target list) reach everybody, else each class's topic once.
+ */
+export function announcementTopics(data: DocData): string[] {
+  const targets = Array.isArray(data.targetClasses)
+    ? data.targetClasses.filter((t): t is string => typeof t === 'string')
+    : [ALL_TARGET]
+  const type = data.type === undefined || data.type === null ? SCHOOL_TYPE : data.type
+  if (targets.includes(ALL_TARGET) || type === SCHOOL_TYPE) return [SCHOOL_TOPIC]
+  const topics = targets.filter((t) => ClassHelper.getBaseClass(t) !== '').map(ClassHelper.toTopicName)
+  return [...new Set(topics)]
+}
+
+/** The message: its title and text as the notification, and again in the data for the app's alert. */
+export function announcementMessage(data: DocData): PushContent {
+  const title = textOf(data.title)
+  const text = textOf(data.content) || textOf(data.body)
+  const body = text.length > MAX_PUSH_BODY_LENGTH ? text.slice(0, MAX_PUSH_BODY_LENGTH) + ELLIPSIS : text
+  return { notification: { title, body }, data: { type: 'announcement', title, body } }
+}
+
+export function registerAnnouncementPush(registrar: OperationRegistrar): void {
+  registrar.onDocumentCreated(ANNOUNCEMENT_PUSH_TRIGGER, {
+    region: REGION,
+    document: 'announcements/{announcementId}',
+    handler: async (event, services) => {
+      const message = announcementMessage(event.data)
+      await Promise.all(
+        announcementTopics(event.data).map((topic) => services.push.sendToTopic(topic, message)),
+      )
+      services.log.debug(`announcement ${event.id} sent`)
+    },
+  })
+}
