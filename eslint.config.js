@@ -35,6 +35,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The phone's back action goes through platform/systemBack: react-native-web has none and logs an
+    // error for every listener.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    // The profile page still listens itself (only while its sign-in overlay shows); it moves over next.
+    ignores: ['app/src/platform/**', 'app/src/pages/ProfilePage.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['BackHandler'],
+              message: 'Use systemBack() from platform: it does nothing in a browser.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Command-line tools print; the loggers are the one place debug lines reach the console.
     files: ['backend/src/cli/**', 'app/bench/**', 'scripts/**', 'e2e/**', '**/log.ts'],
     rules: { 'no-console': 'off' },

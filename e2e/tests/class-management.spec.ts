@@ -1,3 +1,4 @@
+import { DEFAULT_CLASSES } from '@vrn/school'
 import { expect, test } from '../fixtures'
 
 test.use({ hasTouch: true, isMobile: true })
@@ -9,6 +10,10 @@ test('a principal adds a class and sets its password, and a new student joins th
   server,
   signInAs,
 }) => {
+  // A school's registry holds its classes already; other tests of this worker read it after this one.
+  server.backend.db.commit(
+    DEFAULT_CLASSES.map((name) => ({ kind: 'set' as const, path: `classes/${name}`, data: { name } })),
+  )
   await signInAs(
     page,
     { role: 'principal', branch: 'Okul Müdürü' },

@@ -1,5 +1,8 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { addUser } from 'backend/src/testing'
 import { expect, test } from '../fixtures'
+import { overlaps } from '../layout'
+import { swipe as swipeAcross } from '../touch'
 
 test.use({ hasTouch: true, isMobile: true })
 
@@ -136,4 +139,80 @@ test('a failing website list leaves the stored announcements and says "İçerik 
   await page.getByTestId('carousel-photo-centre').tap()
   // The carousel may have turned by itself meanwhile: any of its photos opens.
   await expect(page.getByTestId('image-counter')).toHaveText(/^[1-7] \/ 7$/)
+})
+
+/** Whether the element lies on screen wholly above the navigation bar's top edge. */
+async function isAboveBar(page: Page, item: Locator): Promise<boolean> {
+  const [box, bar] = await Promise.all([item.boundingBox(), page.getByTestId('home-nav-bar').boundingBox()])
+  return box !== null && bar !== null && box.y >= 0 && box.y + box.height <= bar.y
+}
+
+const PAGE_ENDS = [
+  { who: 'a student', page: 'Çizelge', index: 3, last: (p: Page) => p.getByTestId('habit-summary') },
+  { who: 'a student', page: 'Ana Sayfa', index: 0, last: (p: Page) => p.getByTestId('feed-announcements') },
+  {
+    who: 'the developer',
+    page: 'Çizelge',
+    index: 3,
+    last: (p: Page) =>
+      p
+        .getByTestId('home-page-3')
+        .getByTestId(/^student-row-/)
+        .last(),
+  },
+  {
+    who: 'the developer',
+    page: 'Daha Fazla',
+    index: 4,
+    last: (p: Page) => p.getByTestId('menu-Uygulama Hakkında-container'),
+  },
+]
+
+for (const end of PAGE_ENDS) {
+  test(`${end.who} scrolls the "${end.page}" page to its end and its last part comes out from under the bar`, async ({
+    page,
+    server,
+    signInAs,
+  }) => {
+    if (end.who === 'a student') {
+      await signInAs(page, STUDENT, storedPrefs())
+    } else {
+      // A list longer than the screen.
+      for (let i = 0; i < 12; i++)
+        await addUser(server.backend, {
+          role: 'student',
+          displayName: `Uzun Liste ${i}`,
+          studentClass: '12-F',
+        })
+      await signInAs(
+        page,
+        { role: 'developer', displayName: 'Deniz Yıldırım', branch: 'Geliştirici' },
+        { userRole: 'developer', userBranch: 'Geliştirici', isSetupCompleted: true },
+      )
+    }
+    await page.goto('/')
+    await tab(page, end.page).tap()
+    await expect(tab(page, end.page)).toHaveAttribute('aria-selected', 'true')
+    const last = end.last(page)
+    await expect(last).toBeAttached()
+    const shown = page.getByTestId(`home-page-${end.index}`)
+    await expect
+      .poll(async () => {
+        await swipeAcross(page, shown, 0, -400)
+        return isAboveBar(page, last)
+      })
+      .toBe(true)
+  })
+}
+
+test('a notice on the home screen rises above the navigation bar', async ({ page, signInAs }) => {
+  await signInAs(page, STUDENT, storedPrefs())
+  await page.goto('/')
+  await tab(page, 'Daha Fazla').tap()
+  await page.getByLabel('Uygulama Hakkında').tap()
+  await page.getByRole('button', { name: 'Güncellemeleri Denetle' }).tap()
+  const notice = page.getByTestId('snack-bar')
+  await expect(notice).toContainText('Uygulamanız güncel (En son sürümdesiniz).')
+  expect(await overlaps(notice, page.getByTestId('home-nav-bar'))).toBe(false)
+  await expect(tab(page, 'Ana Sayfa')).toBeVisible()
 })

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { consoleErrors } from '../console'
 import { expect, test } from '../fixtures'
 
 test.use({ hasTouch: true, isMobile: true })
@@ -32,6 +33,7 @@ test('the developer adds two products to the cart and swipes them away with a fi
   page,
   signInAs,
 }) => {
+  const errors = consoleErrors(page)
   await signInAs(
     page,
     { role: 'developer', branch: 'Geliştirici' },
@@ -73,4 +75,5 @@ test('the developer adds two products to the cart and swipes them away with a fi
   await expect(page.getByTestId('product-grid')).toBeVisible()
   await expect(page.getByTestId('cart-badge')).toHaveCount(0)
   await expect(page.getByTestId('in-cart-mug-1')).toHaveCount(0)
+  expect(errors).toEqual([])
 })

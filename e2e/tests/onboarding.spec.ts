@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { addUser } from 'backend/src/testing'
+import { consoleErrors } from '../console'
 import { expect, test } from '../fixtures'
 
 test.use({ hasTouch: true, isMobile: true })
@@ -32,6 +33,7 @@ test('a new student registers with the class password and sees the class average
   page,
   server,
 }) => {
+  const errors = consoleErrors(page)
   server.backend.db.commit([
     { kind: 'set', path: 'class_passwords/11-C', data: { password: utf8('onbir-c') } },
   ])
@@ -65,6 +67,7 @@ test('a new student registers with the class password and sees the class average
 
   const account = server.backend.auth.googleAccounts().find((a) => a.email === 'deniz.aksoy@okul.test')
   expect(account?.displayName).toBe('Deniz Aksoy')
+  expect(errors).toEqual([])
 })
 
 test('a new parent registers with the child’s class password and reaches the home screen', async ({

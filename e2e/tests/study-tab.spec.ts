@@ -9,6 +9,10 @@ test('a principal finds a student by a Turkish name and narrows a long list by c
   server,
   signInAs,
 }) => {
+  // Other tests of this worker may fill the class registry; the chips come from it.
+  server.backend.db.commit(
+    CLASSES.map((name) => ({ kind: 'set' as const, path: `classes/${name}`, data: { name } })),
+  )
   for (let i = 0; i < 24; i++) {
     await addUser(server.backend, {
       role: 'student',

@@ -13,6 +13,7 @@ import { UpdateService } from '../services/UpdateService'
 import { reportUncaught } from '../uncaughtErrors'
 import { RoleHelper } from '../utils/RoleHelper'
 import { AcademicYearResetDialog } from '../widgets/AcademicYearResetDialog'
+import { useHomeBottomRoom, useHomeScroll } from '../widgets/HomeScroll'
 import { useSnack } from '../widgets/SnackBar'
 import { UpdateDialog } from '../widgets/UpdateDialog'
 import { useIsMounted } from '../widgets/useIsMounted'
@@ -224,6 +225,9 @@ export function ExtrasTab() {
   const snack = useSnack()
   const isMounted = useIsMounted()
   const isFocused = useIsFocused()
+  // On the home screen the navigation bar follows this page's scrolling and floats over its end.
+  const onScroll = useHomeScroll()
+  const bottomRoom = useHomeBottomRoom()
   // Until the stored role arrives both are null, which the role rules read as a student's.
   const [viewer, setViewer] = useState<Viewer>({ role: null, branch: null })
   const [isAboutOpen, setAboutOpen] = useState(false)
@@ -268,7 +272,12 @@ export function ExtrasTab() {
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.page} testID="extras-tab">
+      <ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={[styles.page, { paddingBottom: Math.max(space.lg, bottomRoom) }]}
+        testID="extras-tab"
+      >
         {sections.map((section, i) => (
           <View
             key={section.title}

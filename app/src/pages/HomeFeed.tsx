@@ -16,7 +16,7 @@ import { space, useAppTheme } from '../config/theme'
 import type { NewsItem } from '../models/NewsItem'
 import { SchoolService } from '../services/SchoolService'
 import { AppNetworkImage } from '../widgets/AppNetworkImage'
-import { useHomeScroll } from '../widgets/HomeScroll'
+import { useHomeBottomRoom, useHomeScroll } from '../widgets/HomeScroll'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { HomeCarousel } from './HomeCarousel'
 
@@ -30,8 +30,6 @@ export const FEED_TEXT = {
 export const HOME_FETCH_TIMEOUT_MS = 8000
 const FEED_LENGTH = 5
 const SHOWN_PER_SECTION = 2
-/** Room at the end of the feed, so that the floating bar does not cover the last card. */
-const BOTTOM_ROOM = 80
 const THUMB_SIZE = 80
 const THUMB_RADIUS = 12
 const LOGO = require('../../assets/images/logo.png')
@@ -183,6 +181,7 @@ export const HomeFeed = forwardRef<HomeFeedHandle, HomeFeedProps>(function HomeF
   const list = useRef<ScrollView>(null)
   const [isRefreshing, setRefreshing] = useState(false)
   const onScroll = useHomeScroll()
+  const bottomRoom = useHomeBottomRoom()
 
   useImperativeHandle(ref, () => ({
     scrollToTop: () => list.current?.scrollTo({ y: 0, animated: true }),
@@ -208,7 +207,7 @@ export const HomeFeed = forwardRef<HomeFeedHandle, HomeFeedProps>(function HomeF
       onScroll={onScroll}
       scrollEventThrottle={16}
       alwaysBounceVertical
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: bottomRoom }]}
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} />}
       testID="home-feed"
     >
@@ -234,7 +233,7 @@ export const HomeFeed = forwardRef<HomeFeedHandle, HomeFeedProps>(function HomeF
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingBottom: BOTTOM_ROOM, flexGrow: 1 },
+  content: { flexGrow: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,8 @@ import React, { useEffect, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native'
 import { Icon } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
-import { useAppTheme } from '../config/theme'
+import { space, useAppTheme } from '../config/theme'
+import { useSnackClearance } from '../widgets/SnackBar'
 
 export const NAV_ITEMS = [
   { label: 'Ana Sayfa', icon: 'home' },
@@ -26,6 +27,8 @@ const COMPACT = {
   pillHeight: 28,
 }
 const LABEL_SIZE = 11
+/** What the bar in its normal form covers of the pages' lower edge (above the safe-area strip), with a gap. */
+export const NAV_BAR_ROOM = BAR.height + space.lg
 
 interface HomeNavBarProps {
   currentIndex: number
@@ -37,6 +40,8 @@ export function HomeNavBar({ currentIndex, isCompact, onItemPress }: HomeNavBarP
   const { colors } = useAppTheme()
   const insets = useSafeAreaInsets()
   const [form] = useState(() => new Animated.Value(isCompact ? 1 : 0))
+  // Snack bars rise above the bar rather than covering it.
+  const onLayout = useSnackClearance()
 
   useEffect(() => {
     Animated.timing(form, {
@@ -64,6 +69,7 @@ export function HomeNavBar({ currentIndex, isCompact, onItemPress }: HomeNavBarP
           elevation: isCompact ? 6 : 3,
         },
       ]}
+      onLayout={onLayout}
       testID="home-nav-bar"
       role="tablist"
     >

@@ -27,7 +27,7 @@ import {
   type HomeChecksHost,
 } from './HomeChecks'
 import { HomeFeed, useHomeFeed, type HomeFeedHandle } from './HomeFeed'
-import { HomeNavBar } from './HomeNavBar'
+import { HomeNavBar, NAV_BAR_ROOM } from './HomeNavBar'
 import { HomePager, type HomePagerHandle } from './HomePager'
 import { ExtrasTab } from './ExtrasTab'
 import { AnnouncementsTab } from './AnnouncementsTab'
@@ -220,7 +220,7 @@ export function HomePage() {
       </Appbar.Header>
       {/* The pages sit below the app bar: their own headers need no room for the status bar. */}
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0, bottom: 0 }}>
-        <HomeScrollProvider onScrollDelta={handleScrollDelta}>
+        <HomeScrollProvider onScrollDelta={handleScrollDelta} bottomRoom={NAV_BAR_ROOM + insets.bottom}>
           <HomePager ref={pager} pages={pages} onPageChange={setCurrentIndex} testID="home-pager" />
         </HomeScrollProvider>
       </SafeAreaInsetsContext.Provider>

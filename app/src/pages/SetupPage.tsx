@@ -1,12 +1,12 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react'
-import { Animated, BackHandler, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper'
 import { useFocusEffect, useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { SafeAreaView } from 'react-native-safe-area-context'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
-import { createLogger, prefs } from '../platform'
+import { createLogger, prefs, systemBack } from '../platform'
 import { ClassPasswordService } from '../services/ClassPasswordService'
 import { ClassHelper } from '../utils/ClassHelper'
 import { isFullName } from '../utils/fullName'
@@ -136,12 +136,7 @@ export function SetupPage() {
     return true
   }, [_previousPage, setSigningIn])
 
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', handleBack)
-      return () => subscription.remove()
-    }, [handleBack]),
-  )
+  useFocusEffect(useCallback(() => systemBack().onBack(handleBack), [handleBack]))
 
   const _selectRole = async (role: Role) => {
     try {

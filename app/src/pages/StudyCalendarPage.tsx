@@ -8,7 +8,7 @@ import { pushAndWait, type RootParams } from '../navigation'
 import { isPraise, isoWeekday, studyFigures } from '../services/StudyFigures'
 import { StudyService } from '../services/StudyService'
 import { RoleHelper } from '../utils/RoleHelper'
-import { useHomeScroll } from '../widgets/HomeScroll'
+import { useHomeBottomRoom, useHomeScroll } from '../widgets/HomeScroll'
 import { WeeklyChart } from './StudyCalendarChart'
 import { DayDetails } from './StudyCalendarDay'
 import { MonthCalendar } from './StudyCalendarMonth'
@@ -48,6 +48,7 @@ export function StudyCalendarPage(props: Props) {
   const { colors } = useAppTheme()
   // Inside the study tab on the home screen, the navigation bar follows this page's scrolling.
   const onScroll = useHomeScroll()
+  const bottomRoom = useHomeBottomRoom()
 
   const role = state.userRole
   const canExport = RoleHelper.canExportReports(role)
@@ -94,7 +95,11 @@ export function StudyCalendarPage(props: Props) {
       <ScrollView
         onScroll={onScroll}
         scrollEventThrottle={16}
-        contentContainerStyle={{ padding: space.lg, gap: space.lg }}
+        contentContainerStyle={{
+          padding: space.lg,
+          paddingBottom: Math.max(space.lg, bottomRoom),
+          gap: space.lg,
+        }}
       >
         {isEmbedded && canExport && <ReportButton onPress={handleReport} />}
         {isParent &&

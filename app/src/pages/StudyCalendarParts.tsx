@@ -389,7 +389,7 @@ function SummaryBox({ title, figures }: { title: string; figures: PeriodFigures 
 export function HabitSummaryCard({ week, month }: { week: PeriodFigures; month: PeriodFigures }) {
   const { colors } = useAppTheme()
   return (
-    <Card mode="outlined">
+    <Card mode="outlined" testID="habit-summary">
       <Card.Content style={{ gap: space.md }}>
         <Row style={{ gap: space.sm }}>
           <Icon source="chart-box-outline" size={20} color={colors.primary} />

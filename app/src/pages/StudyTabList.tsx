@@ -9,7 +9,7 @@ import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { collection, db, errorText, onSnapshot, query, where, type DocumentData } from '../platform'
 import { byCodeUnit, foldSearch, foldUpper } from '@vrn/school'
-import { useHomeScroll } from '../widgets/HomeScroll'
+import { useHomeBottomRoom, useHomeScroll } from '../widgets/HomeScroll'
 
 const TEXT = {
   error: 'Hata: ',
@@ -107,6 +107,7 @@ export function StudentList({ filter }: { filter: StudentFilter }) {
   const { colors } = useAppTheme()
   // On the home screen the navigation bar follows this list's scrolling.
   const onScroll = useHomeScroll()
+  const bottomRoom = useHomeBottomRoom()
   const [result, setResult] = useState<ListResult>({ kind: 'waiting' })
 
   useEffect(
@@ -157,6 +158,7 @@ export function StudentList({ filter }: { filter: StudentFilter }) {
     <FlatList
       onScroll={onScroll}
       scrollEventThrottle={16}
+      contentContainerStyle={{ paddingBottom: bottomRoom }}
       data={students}
       keyExtractor={(s) => s.id}
       renderItem={({ item }) => <StudentRow student={item} />}

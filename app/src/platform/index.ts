@@ -30,6 +30,8 @@ import type { MessagingPort } from './messaging/port'
 import { LocalMessaging, type LocalMessagingOptions } from './messaging/local'
 import type { PrintPort } from './pdf/port'
 import { print as printAdapter } from './pdf/print'
+import type { SystemBackPort } from './systemBack/port'
+import { systemBack as systemBackAdapter } from './systemBack/local'
 import type { PrefsPort } from './prefs/port'
 import { platformStore, prefs as prefsAdapter } from './prefs/local'
 
@@ -116,6 +118,7 @@ export const clipboard = (): ClipboardPort => clipboardAdapter
 export const env = (): EnvPort => envAdapter
 export const installer = (): InstallerPort => installerAdapter
 export const print = (): PrintPort => printAdapter
+export const systemBack = (): SystemBackPort => systemBackAdapter
 
 export {
   CollectionReference,
@@ -192,6 +195,7 @@ export { FilesError, safeFileName } from './files/port'
 export type { DownloadOptions, FilesErrorCode, FilesPort } from './files/port'
 export type { LinksPort } from './links/port'
 export type { ClipboardPort } from './clipboard/port'
+export type { SystemBackPort } from './systemBack/port'
 export type { EnvPort } from './env/port'
 export { PACKAGE_MIME_TYPE } from './installer/port'
 export type { InstallerPort } from './installer/port'

@@ -1,15 +1,8 @@
 import React, { useEffect, useEffectEvent, useState } from 'react'
-import {
-  Animated,
-  BackHandler,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native'
+import { Animated, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Portal } from 'react-native-paper'
 import { useAppTheme } from '../config/theme'
+import { systemBack } from '../platform'
 
 // A modal sheet rising from the bottom edge: a tap on the dimmed page, the back action or a drag
 // down on its handle closes it.
@@ -75,11 +68,10 @@ export function BottomSheet({ visible, onDismiss, heightFraction, children, test
 
   useEffect(() => {
     if (!visible) return
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return systemBack().onBack(() => {
       dismiss()
       return true
     })
-    return () => subscription.remove()
   }, [visible])
 
   if (!isShown) return null
