@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react'
 import { FlatList, StyleSheet, View } from 'react-native'
-import { ActivityIndicator, Appbar, Avatar, Divider, FAB, List, Text } from 'react-native-paper'
+import { ActivityIndicator, Appbar, Avatar, Divider, List, Text } from 'react-native-paper'
 import { byCodeUnit, foldLower, foldSearch, foldUpper } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
 import {
@@ -22,6 +22,7 @@ import { RoleHelper, STAFF_ROLES } from '../utils/RoleHelper'
 import { AcademicYearResetDialog } from '../widgets/AcademicYearResetDialog'
 import { EditUserDialog, NAME_FIELDS, firstPresent } from '../widgets/EditUserDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
+import { PageFab } from '../widgets/PageFab'
 import { SearchField } from '../widgets/SearchField'
 import { SNACK_COLORS } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
@@ -207,7 +208,7 @@ export function TeacherManagementPage() {
       </View>
       <View style={{ flex: 1 }}>{list()}</View>
       {/* Creating accounts comes with the staff creation dialog; until then the button opens nothing. */}
-      <FAB icon="plus" style={styles.fab} accessibilityLabel={TEXT.addTooltip} onPress={() => undefined} />
+      <PageFab icon="plus" accessibilityLabel={TEXT.addTooltip} onPress={() => undefined} />
       {editing && (
         <EditUserDialog userId={editing.id} userData={editing.data} onClose={() => setEditing(null)} />
       )}
@@ -237,5 +238,4 @@ function StaffRow({ entry, onPress }: { entry: StaffEntry; onPress: () => void }
 const styles = StyleSheet.create({
   centre: { marginTop: space.xxl, alignSelf: 'center' },
   centreText: { textAlign: 'center', marginTop: space.xxl, paddingHorizontal: space.lg },
-  fab: { position: 'absolute', right: space.lg, bottom: space.lg },
 })
