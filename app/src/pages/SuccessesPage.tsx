@@ -140,7 +140,7 @@ export function SuccessesPage(_props: Props) {
     if (!isSure || !isMounted()) return
     try {
       await deleteDoc(doc(db(), `${SUCCESSES}/${id}`))
-      if (isMounted()) snack.show(TEXT.deleted)
+      if (isMounted()) snack.success(TEXT.deleted)
     } catch (e) {
       if (isMounted()) snack.error(TEXT.error + errorText(e))
     }

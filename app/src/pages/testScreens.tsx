@@ -1,8 +1,9 @@
 // For page tests: pages on the one navigator with the app's providers, started at one of them.
 import React from 'react'
+import { StyleSheet } from 'react-native'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { render } from '@testing-library/react-native'
+import { render, screen } from '@testing-library/react-native'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { lightTheme } from '../config/theme'
@@ -42,4 +43,9 @@ export function renderScreens<K extends keyof RootParams>(
       </PaperProvider>
     </SafeAreaProvider>,
   )
+}
+
+/** The background of the snack bar on show: red, green, orange or the theme's default. */
+export function snackColour(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('snack-bar').props.style)?.backgroundColor
 }
