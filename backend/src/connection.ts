@@ -415,6 +415,11 @@ export class ClientConnection implements Connection {
   /** The account goes, and its user document with it: a staff member cannot delete that alone. */
   deleteUser(ctx: RequestContext): void {
     const caller = ctx.user()
+    // As deleteOwnAccount: a sign-in that has the password alone does not end an account with codes on.
+    const own = this.services.db.get(`users/${caller.uid}`).data
+    if (own?.twoFactorEnabled === true && !caller.mfaVerified) {
+      throw new RequestError('permission-denied', 'The second factor of this sign-in is not verified')
+    }
     this.services.auth.deleteUser(caller)
     this.services.db.commit([{ kind: 'delete', path: `users/${caller.uid}` }])
   }

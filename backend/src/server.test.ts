@@ -3,7 +3,9 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
+import { LOOKUP_LIMIT } from '@vrn/operations'
 import type { Backend } from './backend'
+import { MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR } from './auth'
 import { startServer } from './server'
 import type { RunningServer } from './server'
 import { addUser, createTestBackend } from './testing'
@@ -105,13 +107,20 @@ describe('startServer', () => {
     await expect((await fetch(`${server.url}/__/health`)).json()).resolves.toEqual({ ok: true })
   })
 
-  it.each(['/../', '/%2e%2e/', '/..%2f', '/..%5c'])(
-    'never serves a file outside the web folder via %s',
-    async (prefix) => {
-      const res = await rawGet(`${prefix}${outsideName()}`)
-      expect(res.body).not.toContain('private')
-    },
-  )
+  it.each([
+    '/../',
+    '/%2e%2e/',
+    '/..%2f',
+    '/..%5c',
+    // The stand-in website's pictures and files answer at the root too.
+    '/resimler/../../',
+    '/resimler/..%2f..%2f',
+    '/dosyalar/%2e%2e/%2e%2e/',
+    '/dosyalar/..%5c..%5c',
+  ])('never serves a file outside the web folder via %s', async (prefix) => {
+    const res = await rawGet(`${prefix}${outsideName()}`)
+    expect(res.body).not.toContain('private')
+  })
 
   it('sends a push only with the operator key, to a connected instance', async () => {
     const { ws, frames, next } = await openSocket()
@@ -247,5 +256,55 @@ describe('only the app’s own pages reach the backend', () => {
     } as RequestInit)
     expect(res.status).toBe(413)
     expect(backend.db.get('app_config/update').exists).toBe(false)
+  })
+})
+
+describe('a signed-out client over the socket', () => {
+  /** Sends one request frame and waits for its answer. */
+  async function asker() {
+    const { ws, frames } = await openSocket()
+    let id = 0
+    const ask = async (op: string, payload: Record<string, unknown>, token: string | null = null) => {
+      const mine = ++id
+      ws.send(JSON.stringify({ id: mine, op, token, ...payload }))
+      for (;;) {
+        const answer = frames.find((f) => f.id === mine)
+        if (answer) return answer as { ok?: Record<string, unknown>; error?: { code: string } }
+        await new Promise<void>((resolve) => ws.once('message', () => resolve()))
+      }
+    }
+    return { ws, ask }
+  }
+
+  it('cannot make accounts without end, each with a fresh allowance of student lookups', async () => {
+    for (let n = 1; n <= 200; n++) {
+      await addUser(backend, { role: 'student', studentClass: '9-A', studentNumber: String(n) })
+    }
+    const { ws, ask } = await asker()
+    let accounts = 0
+    let found = 0
+    let refusal: string | undefined
+    for (let n = 1; n <= 200 && refusal === undefined; accounts++) {
+      const signUp = await ask('auth.signInWithGoogle', { email: `sahte${accounts}@evil.test` })
+      refusal = signUp.error?.code
+      if (!signUp.ok) break
+      const token = signUp.ok.token as string
+      const uid = (signUp.ok.user as { uid: string }).uid
+      const parent = { kind: 'set', path: `users/${uid}`, data: { role: 'parent' } }
+      expect((await ask('db.commit', { writes: [parent] }, token)).ok).toEqual({})
+      for (let k = 0; k < LOOKUP_LIMIT.max; k++, n++) {
+        const data = { className: '9-A', studentNumber: String(n) }
+        const lookup = await ask(
+          'fn.call',
+          { name: 'findStudentByNumberAndClass', region: 'europe-west1', data, timeoutMs: 5000 },
+          token,
+        )
+        if ((lookup.ok?.data as { student?: unknown } | undefined)?.student) found++
+      }
+    }
+    expect(refusal).toBe('auth/too-many-requests')
+    expect(accounts).toBe(MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR)
+    expect(found).toBe(MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR * LOOKUP_LIMIT.max)
+    ws.close()
   })
 })

@@ -1,4 +1,6 @@
+import BetterSqlite3 from 'better-sqlite3'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
+import { Analytics } from './Analytics'
 
 describe('an.log', () => {
   it('appends the event with the caller and time', async () => {
@@ -31,4 +33,14 @@ describe('an.log', () => {
     await expect(answer).rejects.toMatchObject({ code: 'invalid-argument' })
     expect(backend.analytics.events()).toEqual([])
   })
+})
+
+it('keeps only the newest events however many a signed-out caller logs', () => {
+  const sql = new BetterSqlite3(':memory:')
+  const analytics = new Analytics(sql, () => 1, 50)
+  for (let i = 0; i < 1000; i++) analytics.log('app_open', { i }, null)
+  const events = analytics.events()
+  expect(events).toHaveLength(50)
+  expect([events[0].params.i, events[49].params.i]).toEqual([950, 999])
+  expect(sql.prepare('SELECT COUNT(*) AS n FROM analytics_events').get()).toEqual({ n: 50 })
 })

@@ -16,6 +16,8 @@ const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,39}$/
 const RESERVED_PREFIXES = ['firebase_', 'google_', 'ga_']
 const MAX_PARAMS = 25
 const MAX_PARAM_TEXT = 100
+/** Events kept, the newest: anyone may log one, signed in or not, so the log must not grow without end. */
+export const MAX_KEPT_EVENTS = 100_000
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS analytics_events (
@@ -62,14 +64,19 @@ export class Analytics {
   constructor(
     private readonly sql: SqliteDatabase,
     private readonly now: () => number = Date.now,
+    private readonly maxEvents = MAX_KEPT_EVENTS,
   ) {
     sql.exec(SCHEMA)
   }
 
   log(name: string, params: EventParams, uid: string | null): void {
-    this.sql
+    const { lastInsertRowid } = this.sql
       .prepare('INSERT INTO analytics_events (name, params, uid, at) VALUES (?, ?, ?, ?)')
       .run(checkName('event', name), JSON.stringify(checkParams(params)), uid, this.now())
+    // The oldest beyond the bound go: one row per event once full, found by the key.
+    this.sql
+      .prepare('DELETE FROM analytics_events WHERE seq <= ?')
+      .run(Number(lastInsertRowid) - this.maxEvents)
   }
 
   events(): AnalyticsEvent[] {

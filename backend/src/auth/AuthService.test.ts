@@ -2,6 +2,8 @@ import BetterSqlite3 from 'better-sqlite3'
 import {
   AuthService,
   MAX_FAILED_SIGN_INS,
+  MAX_MAILS_PER_ACCOUNT,
+  MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR,
   MAX_SESSIONS_PER_ACCOUNT,
   RECENT_LOGIN_MS,
   SIGN_IN_LOCKOUT_MS,
@@ -220,7 +222,60 @@ describe('Google stand-in', () => {
   })
 })
 
+describe('Google stand-in sign-ups', () => {
+  const accountCount = (sql: BetterSqlite3.Database) =>
+    (sql.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n
+
+  it('makes a bounded number of new accounts an hour, while known accounts go on signing in', async () => {
+    const { auth, clock, sql } = setup()
+    const known = await auth.signInWithGoogle('veli@okul.test', 'Şükrü Öztürk')
+    for (let i = 1; i < MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR; i++) {
+      clock.now += 1000
+      await auth.signInWithGoogle(`yeni${i}@okul.test`, `Yeni ${i}`)
+    }
+    await expect(auth.signInWithGoogle('bir-fazla@okul.test', 'Fazla')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    })
+    expect(accountCount(sql)).toBe(MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR)
+    expect((await auth.signInWithGoogle('veli@okul.test')).user.uid).toBe(known.user.uid)
+    // The window slides: an hour after the first sign-up, one more may be made.
+    clock.now += 60 * 60 * 1000 - (MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR - 1) * 1000
+    await expect(auth.signInWithGoogle('bir-fazla@okul.test', 'Fazla')).resolves.toBeDefined()
+  })
+
+  it.each([
+    ['a new account', (a: AuthService, name: string) => a.signInWithGoogle('yeni@okul.test', name)],
+    [
+      'a profile change',
+      async (a: AuthService, name: string) => {
+        const { token } = await a.signInWithGoogle('yeni@okul.test', 'Ece Yıldız')
+        return a.updateProfile(callerOf(a, token), name)
+      },
+    ],
+  ])('refuses a display name over 256 characters in %s, storing nothing of it', async (_, act) => {
+    const { auth, sql } = setup()
+    await expect(act(auth, 'x'.repeat(1024 * 1024))).rejects.toMatchObject({
+      code: 'auth/invalid-display-name',
+    })
+    expect(JSON.stringify(sql.prepare('SELECT display_name FROM accounts').all())).not.toContain('xxxx')
+    await expect(act(auth, 'y'.repeat(256))).resolves.toBeDefined()
+  })
+})
+
 describe('outbox links', () => {
+  it('keeps a bounded number of mails per account however many resets anyone asks for; the newest link works', async () => {
+    const { auth, clock } = await withStaff()
+    for (let i = 0; i < 1000; i++) {
+      clock.now += 1
+      auth.sendPasswordResetEmail('ayse.yilmaz@okul.test')
+    }
+    const mails = auth.outbox()
+    expect(mails).toHaveLength(MAX_MAILS_PER_ACCOUNT)
+    const code = (link: string) => new URLSearchParams(link.split('?')[1]).get('oobCode') as string
+    await auth.resetPassword(code(mails[mails.length - 1].link), 'Yeni-Şifre2')
+    await expect(auth.signInWithPassword('ayse.yilmaz@okul.test', 'Yeni-Şifre2')).resolves.toBeDefined()
+  })
+
   it('a reset link sets a new password once; an unknown address gets nothing', async () => {
     const { auth } = await withStaff()
     auth.sendPasswordResetEmail('kimse@okul.test')

@@ -61,6 +61,11 @@ export const RECENT_LOGIN_MS = 5 * 60 * 1000
 export const ID_TOKEN_TTL_MS = 60 * 60 * 1000
 /** Sessions an account keeps at once; signing in again drops the oldest beyond these. */
 export const MAX_SESSIONS_PER_ACCOUNT = 20
+/**
+ * Mails kept per account; a newer one drops the oldest beyond these (and its link), so that reset
+ * requests, which anyone may send, cannot fill the outbox.
+ */
+export const MAX_MAILS_PER_ACCOUNT = 10
 export const MIN_PASSWORD_LENGTH = 6
 const MAX_PASSWORD_LENGTH = 4096
 export const MAX_FAILED_SIGN_INS = 5
@@ -70,6 +75,14 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const MAX_EMAIL_LENGTH = 254
 /** The hosted service's limit for a display name. */
 const MAX_DISPLAY_NAME_LENGTH = 256
+/**
+ * New accounts the Google stand-in makes per hour. It proves nothing about an address, so without a
+ * bound anyone could make accounts without end: storage, and a fresh per-account limit (the student
+ * lookup, the class password check) with each. The hosted service bounds sign-ups per address; here
+ * every caller comes from the loopback address, so the bound is the backend's.
+ */
+export const MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR = 20
+const HOUR_MS = 60 * 60 * 1000
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 const UID_LENGTH = 28
 
@@ -104,6 +117,7 @@ const SCHEMA = `
     created_at INTEGER NOT NULL,
     used INTEGER NOT NULL DEFAULT 0
   );
+  CREATE INDEX IF NOT EXISTS outbox_by_uid ON outbox (uid);
 `
 
 interface AccountRow {
@@ -191,6 +205,12 @@ function normalEmail(email: string): string {
   return e
 }
 
+function checkDisplayName(displayName: string): void {
+  if (displayName.length > MAX_DISPLAY_NAME_LENGTH) {
+    throw new AuthError('auth/invalid-display-name', 'The display name is too long.')
+  }
+}
+
 function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new AuthError(
@@ -218,6 +238,8 @@ export class AuthService {
   private readonly byEmail: Statement
   /** Bumped with every account change, see accountVersion. */
   private readonly versions = new Map<string, number>()
+  /** When the Google stand-in made its accounts of the last hour, oldest first. */
+  private googleSignUps: number[] = []
 
   constructor(
     private readonly sql: SqliteDatabase,
@@ -476,6 +498,8 @@ export class AuthService {
     if (row?.disabled === 1) throw new AuthError('auth/user-disabled', 'The user account has been disabled.')
     if (!row) {
       const name = displayName?.trim()
+      if (name !== undefined) checkDisplayName(name)
+      this.countGoogleSignUp()
       await this.createAccount({ email: e, provider: 'google.com', ...(name ? { displayName: name } : {}) })
       row = this.rowByEmail(e) as AccountRow
     } else if (!providersOf(row).includes('google.com')) {
@@ -521,9 +545,7 @@ export class AuthService {
 
   /** Sets the account's display name; an empty text removes it. */
   updateProfile(caller: Caller, displayName: string): UserResult {
-    if (displayName.length > MAX_DISPLAY_NAME_LENGTH) {
-      throw new AuthError('auth/invalid-display-name', 'The display name is too long.')
-    }
+    checkDisplayName(displayName)
     const row = this.existing(caller)
     this.sql
       .prepare('UPDATE accounts SET display_name = ? WHERE uid = ?')
@@ -718,6 +740,19 @@ export class AuthService {
     }
   }
 
+  /** Counts one new account of the Google stand-in; refuses beyond the hour's bound. */
+  private countGoogleSignUp(): void {
+    const now = this.now()
+    this.googleSignUps = this.googleSignUps.filter((t) => t > now - HOUR_MS)
+    if (this.googleSignUps.length >= MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR) {
+      throw new AuthError(
+        'auth/too-many-requests',
+        'We have blocked all requests from this device due to unusual activity. Try again later.',
+      )
+    }
+    this.googleSignUps.push(now)
+  }
+
   private checkNotLocked(email: string): void {
     const f = this.failures.get(email)
     if (!f) return
@@ -752,6 +787,12 @@ export class AuthService {
         'INSERT INTO outbox (code, kind, uid, recipient, new_email, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(randomBytes(24).toString('base64url'), kind, uid, to, newEmail, this.now())
+    this.sql
+      .prepare(
+        `DELETE FROM outbox WHERE uid = ? AND code NOT IN
+           (SELECT code FROM outbox WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(uid, uid, MAX_MAILS_PER_ACCOUNT)
   }
 
   private liveAction(code: string): OutboxRow | undefined

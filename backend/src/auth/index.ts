@@ -3,6 +3,7 @@ export {
   MIN_PASSWORD_LENGTH,
   RECENT_LOGIN_MS,
   MAX_FAILED_SIGN_INS,
+  MAX_NEW_GOOGLE_ACCOUNTS_PER_HOUR,
   SIGN_IN_LOCKOUT_MS,
 } from './AuthService'
 export type {

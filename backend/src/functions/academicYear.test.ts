@@ -195,6 +195,18 @@ describe('deleteStaffAccount', () => {
     ])
   })
 
+  it.each<[string, string, (token: string, uid: string) => Promise<unknown>]>([
+    ['one staff member', 'teacher', (token, uid) => deleteAccount(token, uid)],
+    ['the year-end reset', 'student', (token) => reset(token)],
+  ])('leaves no two-factor secret behind after %s', async (_, role, remove) => {
+    const { token } = await addUser(backend, { role: 'principal' })
+    const uid = await account({ role, twoFactorEnabled: true })
+    const secretPath = `users/${uid}/private/twoFactor`
+    put([[secretPath, { secret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', lastUsedStep: 1 }]])
+    await remove(token, uid)
+    expect([exists(`users/${uid}`), hasSignIn(uid), exists(secretPath)]).toEqual([false, false, false])
+  })
+
   it('removes a sign-in whose user document is already gone, and answers an unknown one as nothing to delete', async () => {
     const { token } = await addUser(backend, { role: 'developer' })
     const orphan = await account({ role: 'student' })
@@ -213,11 +225,12 @@ describe('deleteStaffAccount', () => {
     ['an empty uid', async () => '', 'invalid-argument'],
     ['a uid that is not text', async () => 42, 'invalid-argument'],
     ['a path instead of a uid', async () => 'a/b', 'invalid-argument'],
+    ['the parent directory', async () => '..', 'invalid-argument'],
   ])('refuses %s', async (_, target, code) => {
     const { token, uid } = await addUser(backend, { role: 'principal' })
     const targetUid = await target(uid)
     await expect(deleteAccount(token, targetUid)).rejects.toMatchObject({ code })
-    if (typeof targetUid === 'string' && targetUid !== '' && !targetUid.includes('/')) {
+    if (typeof targetUid === 'string' && /^[^/.]+$/.test(targetUid)) {
       expect([exists(`users/${targetUid}`), hasSignIn(targetUid)]).toEqual([true, true])
     }
   })

@@ -1,5 +1,10 @@
 import type { WireData } from '@vrn/school'
-import { MAX_PUSH_BODY_LENGTH, announcementMessage, announcementTopics } from '@vrn/operations'
+import {
+  MAX_PUSH_BODY_LENGTH,
+  MAX_PUSH_TITLE_LENGTH,
+  announcementMessage,
+  announcementTopics,
+} from '@vrn/operations'
 import type { Backend } from '../backend'
 import { addUser, connectTestClient, createTestBackend } from '../testing'
 import type { TestClient } from '../testing'
@@ -81,6 +86,12 @@ describe('the push of a new announcement', () => {
       notification: { title: 'Duyuru', body: `${'ş'.repeat(MAX_PUSH_BODY_LENGTH)}…` },
       data: { type: 'announcement', title: 'Duyuru', body: `${'ş'.repeat(MAX_PUSH_BODY_LENGTH)}…` },
     })
+    // A title of a megabyte would make every installation's message that large.
+    const title = `${'Ç'.repeat(MAX_PUSH_TITLE_LENGTH)}…`
+    expect(announcementMessage({ title: 'Ç'.repeat(1024 * 1024), content: 'Kısa' })).toEqual({
+      notification: { title, body: 'Kısa' },
+      data: { type: 'announcement', title, body: 'Kısa' },
+    })
     expect(announcementMessage({ title: 'Eski', body: 'Yalnız gövde' }).data?.body).toBe('Yalnız gövde')
   })
 
@@ -96,6 +107,26 @@ describe('the push of a new announcement', () => {
       }),
     ])
     expect(messages(tenB)).toEqual([])
+  })
+
+  it('reaches only classes of the registry, not the staff topic that a made-up class would name', async () => {
+    backend.db.commit([
+      { kind: 'set', path: 'classes/9-A', data: { name: '9-A' } },
+      { kind: 'set', path: 'classes/Hazirlik-A', data: { name: 'Hazırlık-A' } },
+    ])
+    const staff = await installation('staff', ['class_TEACHERS', 'class_9B'])
+    const prep = await installation('prep', ['class_HAZIRLIKA'])
+    // The own class list is the teacher's to write, so it may hold anything.
+    const teacher = await addUser(backend, {
+      role: 'teacher',
+      assignedClasses: ['TEACHERS', '9-B', 'Hazırlık-A'],
+    })
+    await publish(teacher.token, teacher.uid, {
+      targetClasses: ['TEACHERS', '9-B', 'Hazırlık-A'],
+      type: 'class',
+    })
+    expect(messages(staff)).toEqual([])
+    expect(messages(prep)).toHaveLength(1)
   })
 
   it('sends nothing for a publication the rules refuse', async () => {

@@ -72,6 +72,11 @@ describe('getSchoolStudyAnalytics', () => {
     ['nobody signed in', async () => null, 'unauthenticated'],
     ['a student', async () => (await student({})).token, 'permission-denied'],
     ['a parent', async () => (await addUser(backend, { role: 'parent' })).token, 'permission-denied'],
+    [
+      'a principal whose second factor is not verified',
+      async () => (await addUser(backend, { role: 'principal', twoFactorEnabled: true })).token,
+      'permission-denied',
+    ],
   ])('is refused to %s', async (_, token, code) => {
     await expect(figures(await token())).rejects.toMatchObject({ code })
   })

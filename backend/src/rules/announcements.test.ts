@@ -13,6 +13,7 @@ type Actor =
   | 'principal'
   | 'developer'
   | 'principal2faPending'
+  | 'teacher2faPending'
   | 'signedOut'
 
 let backend: Backend
@@ -32,6 +33,7 @@ beforeEach(async () => {
   who.principal = await add({ role: 'principal' })
   who.developer = await add({ role: 'developer' })
   who.principal2faPending = await add({ role: 'principal', twoFactorEnabled: true })
+  who.teacher2faPending = await add({ role: 'teacher', assignedClasses: ['9-A'], twoFactorEnabled: true })
   who.signedOut = { uid: 'nobody', token: null }
 })
 
@@ -128,6 +130,7 @@ describe('announcements/{id}', () => {
     ['of an unknown type', { type: 'urgent' }],
     ['with its time as text', { createdAt: '2025-03-05' }],
     ['with a field of its own', { pinned: true }],
+    ['to more classes than a school has', { targetClasses: Array.from({ length: 201 }, (_, i) => `C-${i}`) }],
   ])('refuses a principal’s publication %s', async (_name, fields) => {
     expect(await commit('principal', [publication('principal', fields)])).toBe('deny')
   })
@@ -147,5 +150,17 @@ describe('announcements/{id}', () => {
     expect(await commit('principal2faPending', [remove('announcements/other')])).toBe('deny')
     expect(await commit('teacher', [remove(mine.path)])).toBe('allow')
     expect(await commit('counselor', [remove('announcements/other')])).toBe('allow')
+  })
+
+  it('keeps an author whose sign-in still owes its code from deleting the own announcements', async () => {
+    const path = 'announcements/pending-author'
+    backend.db.commit([{ kind: 'set', path, data: { authorId: who.teacher2faPending.uid, title: 'T' } }])
+    expect(await commit('teacher2faPending', [{ kind: 'delete', path }])).toBe('deny')
+    expect(backend.db.get(path).exists).toBe(true)
+  })
+
+  it('takes a broadcaster’s publication to every class of a large school', async () => {
+    const targetClasses = Array.from({ length: 200 }, (_, i) => `C-${i}`)
+    expect(await commit('principal', [publication('principal', { targetClasses })])).toBe('allow')
   })
 })

@@ -36,6 +36,8 @@ export const ANNOUNCEMENT_FIELDS: readonly string[] = [
 
 const TYPES = ['school', 'class']
 const ALL_TARGET = 'all'
+/** More than any school has classes: each target is a push to send, so the list is bounded. */
+export const MAX_TARGET_CLASSES = 200
 
 const isText = (v: Value | undefined): v is string => typeof v === 'string'
 const isFilledText = (v: Value | undefined) => isText(v) && v.trim() !== ''
@@ -58,6 +60,7 @@ function wellFormed(after: Record<string, Value>): boolean {
     (after.targetGrade === undefined || isText(after.targetGrade)) &&
     Array.isArray(targets) &&
     targets.length > 0 &&
+    targets.length <= MAX_TARGET_CLASSES &&
     targets.every(isFilledText) &&
     isText(after.type) &&
     TYPES.includes(after.type) &&
@@ -90,7 +93,8 @@ export const announcementsRule: Rule = (req) => {
       )
     }
     case 'delete':
-      return req.before?.authorId === req.caller.uid || isBroadcaster(req)
+      // The author's right is a staff right too: a sign-in still owing its code has none.
+      return (req.before?.authorId === req.caller.uid && !secondFactorPending(req)) || isBroadcaster(req)
     default:
       return false
   }

@@ -56,6 +56,25 @@ describe('a sign-in that has not passed its code', () => {
     expect(await commit(vp.token, [{ kind: 'update', path: own(), data }])).toBe('deny')
   })
 
+  it('cannot delete its account, by the sign-in service or by the operation', async () => {
+    const attempts = [
+      outcome(client.request('auth.deleteUser', {}, vp.token)),
+      outcome(
+        client.request(
+          'fn.call',
+          { name: 'deleteOwnAccount', region: 'europe-west1', data: null, timeoutMs: 5000 },
+          vp.token,
+        ),
+      ),
+    ]
+    expect(await Promise.all(attempts)).toEqual(['deny', 'deny'])
+    expect([backend.auth.getAccount(vp.uid) !== null, backend.db.get(own()).exists]).toEqual([true, true])
+    // Once its code is verified, the same sign-in may.
+    backend.auth.markSecondFactorVerified(vp.uid, authTimeOf(vp.token))
+    expect(await outcome(client.request('auth.deleteUser', {}, vp.token))).toBe('allow')
+    expect(backend.auth.getAccount(vp.uid)).toBeNull()
+  })
+
   it('still reads its own document, which the sign-in needs', async () => {
     expect(await outcome(client.request('db.get', { path: own() }, vp.token))).toBe('allow')
   })

@@ -13,13 +13,12 @@ import {
 import type { WireData } from '@vrn/school'
 import type { OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
+import { USER_SUBCOLLECTIONS } from './accountDeletion'
 import { argsOf, callerProfile, textArg } from './callerProfile'
 import { AccountError, MAX_COMMIT_WRITES } from './services'
 import type { DocWrite, OperationServices } from './services'
 
 const MAX_UID_LENGTH = 128
-/** The sub-collections that belong to an account and go with it. */
-const ACCOUNT_COLLECTIONS = ['daily_logs', 'devices'] as const
 /** School statistics that only the backend keeps; the reset empties them. */
 export const STATISTICS_COLLECTIONS = ['study_stats', 'class_stats'] as const
 
@@ -61,7 +60,7 @@ async function deleteSignIn(services: OperationServices, uid: string): Promise<b
 /** Queues every document of an account and then its user document, after removing its sign-in. */
 async function removeAccount(services: OperationServices, batches: DeleteBatches, uid: string) {
   const hadSignIn = await deleteSignIn(services, uid)
-  for (const sub of ACCOUNT_COLLECTIONS) {
+  for (const sub of USER_SUBCOLLECTIONS) {
     for (const d of await services.db.query({ collection: `users/${uid}/${sub}` })) await batches.add(d.path)
   }
   await batches.add(`users/${uid}`)

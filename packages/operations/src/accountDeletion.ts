@@ -10,7 +10,7 @@ import { AccountError, MAX_COMMIT_WRITES, type DocWrite } from './services'
 /** How old a sign-in may be for the deletion, as the hosted service asks for sensitive operations. */
 export const RECENT_SIGN_IN_MS = 5 * 60 * 1000
 
-/** What an account keeps below its user document. */
+/** What an account keeps below its user document (its two-factor secret too); all of it goes with it. */
 export const USER_SUBCOLLECTIONS = ['devices', 'daily_logs', 'private'] as const
 
 export function registerAccountDeletion(registrar: OperationRegistrar): void {

@@ -30,6 +30,7 @@ export type { RateLimit } from './rateLimit'
 export {
   ANNOUNCEMENT_PUSH_TRIGGER,
   MAX_PUSH_BODY_LENGTH,
+  MAX_PUSH_TITLE_LENGTH,
   SCHOOL_TOPIC,
   announcementMessage,
   announcementTopics,
