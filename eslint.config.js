@@ -38,8 +38,7 @@ module.exports = defineConfig([
     // The phone's back action goes through platform/systemBack: react-native-web has none and logs an
     // error for every listener.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
-    // The profile page still listens itself (only while its sign-in overlay shows); it moves over next.
-    ignores: ['app/src/platform/**', 'app/src/pages/ProfilePage.tsx'],
+    ignores: ['app/src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -21,3 +21,8 @@ export async function overlaps(a: Locator, b: Locator): Promise<boolean> {
     ra.x < rb.x + rb.width && rb.x < ra.x + ra.width && ra.y < rb.y + rb.height && rb.y < ra.y + ra.height
   )
 }
+
+/** Whether the element's own text runs past its box (cut off by a line limit or a clipping box). */
+export function isClipped(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+}

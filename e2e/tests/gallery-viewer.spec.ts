@@ -32,6 +32,12 @@ test('a student opens a gallery photo, pinches it larger, looks around, pages on
   page,
 }) => {
   const counter = await openViewerAt(page, 2)
+  // The shade behind the top bar spans the bar, so its white icons read on a bright photo.
+  const [bar, shade] = await Promise.all([
+    page.getByTestId('viewer-bar').boundingBox(),
+    page.getByTestId('viewer-bar-shade').boundingBox(),
+  ])
+  expect(shade).toEqual(bar)
 
   await pinch(page, CENTRE, 80, 240)
   await expect.poll(() => zoomOf(page)).toBeGreaterThan(2.5)

@@ -6,7 +6,6 @@ import {
   Button,
   Card,
   Dialog,
-  FAB,
   HelperText,
   Icon,
   IconButton,
@@ -30,6 +29,7 @@ import { RoleHelper } from '../utils/RoleHelper'
 import { AcademicYearResetDialog } from '../widgets/AcademicYearResetDialog'
 import { useConfirm } from '../widgets/ConfirmDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
+import { PageFab } from '../widgets/PageFab'
 import { SelectField } from '../widgets/SelectField'
 import { SNACK_COLORS, useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
@@ -228,9 +228,8 @@ export function ClassroomManagementPage() {
         />
       </PageAppBar>
       {body()}
-      <FAB
+      <PageFab
         icon="plus"
-        style={styles.fab}
         accessibilityLabel={TEXT.addTooltip}
         onPress={() => setAdding(true)}
         testID="add-class"
@@ -496,7 +495,6 @@ function DeleteWordDialog({ count, onAnswer }: { count: number; onAnswer: (yes: 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignSelf: 'center' },
   centreText: { flex: 1, textAlign: 'center', textAlignVertical: 'center', marginTop: space.xxl },
-  fab: { position: 'absolute', right: space.lg, bottom: space.lg },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.sm },
   badge: {
     width: BADGE_SIZE,

@@ -115,8 +115,15 @@ export function FullScreenImagePage({ navigation, route }: Props) {
   return (
     <View style={styles.page} testID="image-viewer">
       <ZoomPager ref={pager} images={images} isAsset={isAsset} index={index} onIndexChange={setIndex} />
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View style={[styles.bar, { paddingTop: insets.top }]} testID="viewer-bar">
+        {/* Sized in full: a browser draws an svg without a size at 300 × 150 whatever its box. */}
+        <Svg
+          style={StyleSheet.absoluteFill}
+          width="100%"
+          height="100%"
+          pointerEvents="none"
+          testID="viewer-bar-shade"
+        >
           <Defs>
             <LinearGradient id="viewer-bar-shade" x1="0" y1="0" x2="0" y2="1">
               <Stop offset="0" stopColor={BLACK} stopOpacity={BAR_SHADE_OPACITY} />

@@ -1,7 +1,7 @@
 import { addUser } from 'backend/src/testing'
 import { renderScreens, stubScreen } from './testing'
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native'
-import { auth, prefs } from '../platform'
+import { auth, prefs, systemBack } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { ProfilePage } from './ProfilePage'
 
@@ -188,6 +188,25 @@ describe('ProfilePage', () => {
       expect(stored(uid)?.role).toBe('student')
       expect(prefs().loaded.getString('userRole')).toBe('student')
       expect(prefs().loaded.getString('userBranch')).toBeNull()
+    })
+
+    it('hides the signing-in overlay on the phone’s back action and stays on the page', async () => {
+      const handlers: (() => boolean)[] = []
+      jest.spyOn(systemBack(), 'onBack').mockImplementation((handler) => {
+        handlers.push(handler)
+        return () => handlers.splice(handlers.indexOf(handler), 1)
+      })
+      // The chooser stays open: the sign-in is still running.
+      auth().onGoogleChooserRequest(() => undefined)
+      renderPage()
+      fireEvent.press(await screen.findByText('Google ile Giriş'))
+      fireEvent.press(within(await screen.findByTestId('role-choice-dialog')).getByText('Öğrenci'))
+      expect(await screen.findByText('Giriş yapılıyor...')).toBeTruthy()
+      expect(handlers).toHaveLength(1)
+      expect(handlers[0]()).toBe(true)
+      await waitFor(() => expect(screen.queryByTestId('signing-in-overlay')).toBeNull())
+      expect(screen.getByText('Google ile Giriş')).toBeTruthy()
+      expect(handlers).toHaveLength(0)
     })
 
     it('shows nothing when the chooser is closed', async () => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react'
-import { BackHandler, ScrollView, View } from 'react-native'
+import { ScrollView, View } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { ActivityIndicator, Button, Card, Divider } from 'react-native-paper'
@@ -15,6 +15,7 @@ import {
   messaging,
   prefs,
   setDoc,
+  systemBack,
   type AuthUser,
   type DocumentData,
   type NotificationSettings,
@@ -213,13 +214,13 @@ export function ProfilePage() {
       e.preventDefault()
       setSigningInState(false)
     })
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const unsubscribeBack = systemBack().onBack(() => {
       setSigningInState(false)
       return true
     })
     return () => {
       unsubscribeBeforeRemove()
-      back.remove()
+      unsubscribeBack()
     }
   }, [isSigningIn, navigation])
 

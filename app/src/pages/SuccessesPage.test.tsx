@@ -4,7 +4,9 @@ import type { TestUserInput } from 'backend/src/testing'
 import { auth, prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { SuccessesPage, successTitle } from './SuccessesPage'
+import { SNACK_COLORS } from '../widgets/SnackBar'
 import { renderScreens } from './testHarness'
+import { snackColour } from './testScreens'
 
 describe('SuccessesPage', () => {
   const platform = withInProcessBackend()
@@ -157,6 +159,7 @@ describe('SuccessesPage', () => {
     expect(screen.getByText('Bu başarıyı silmek istediğinize emin misiniz?')).toBeTruthy()
     fireEvent.press(screen.getAllByText('Sil').at(-1) as never)
     expect(await screen.findByText('Başarı silindi')).toBeTruthy()
+    expect(snackColour()).toBe(SNACK_COLORS.success)
     expect(await screen.findByText('Henüz eklenmiş bir başarı yok.')).toBeTruthy()
   })
 })

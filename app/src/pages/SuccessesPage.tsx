@@ -6,7 +6,6 @@ import {
   Button,
   Card,
   Dialog,
-  FAB,
   HelperText,
   Icon,
   IconButton,
@@ -39,6 +38,7 @@ import { RoleHelper } from '../utils/RoleHelper'
 import { shortDate } from '../utils/dateText'
 import { useConfirm } from '../widgets/ConfirmDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
+import { PageFab } from '../widgets/PageFab'
 import { useSnack, type Snack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 
@@ -140,7 +140,7 @@ export function SuccessesPage(_props: Props) {
     if (!isSure || !isMounted()) return
     try {
       await deleteDoc(doc(db(), `${SUCCESSES}/${id}`))
-      if (isMounted()) snack.show(TEXT.deleted)
+      if (isMounted()) snack.success(TEXT.deleted)
     } catch (e) {
       if (isMounted()) snack.error(TEXT.error + errorText(e))
     }
@@ -171,14 +171,7 @@ export function SuccessesPage(_props: Props) {
           testID="successes"
         />
       )}
-      {canManage && (
-        <FAB
-          icon="plus"
-          accessibilityLabel={TEXT.add}
-          onPress={() => setIsAdding(true)}
-          style={{ position: 'absolute', right: space.lg, bottom: space.lg }}
-        />
-      )}
+      {canManage && <PageFab icon="plus" accessibilityLabel={TEXT.add} onPress={() => setIsAdding(true)} />}
       <Portal>{isAdding && <AddSuccessDialog snack={snack} onClose={() => setIsAdding(false)} />}</Portal>
       {confirmDialog}
     </View>

@@ -6,7 +6,8 @@ import { withInProcessBackend } from '../platform/testing'
 import { ClassService } from '../services/ClassService'
 import { SchoolService } from '../services/SchoolService'
 import { TeacherManagementPage, staffList, staffSubtitle, type StaffEntry } from './TeacherManagementPage'
-import { renderScreens } from './testScreens'
+import { SNACK_COLORS } from '../widgets/SnackBar'
+import { renderScreens, snackColour } from './testScreens'
 
 const at = (day: number) => Timestamp.fromMillis(Date.UTC(2025, 0, day))
 
@@ -156,6 +157,7 @@ describe('TeacherManagementPage', () => {
     fireEvent.press(await screen.findByTestId('edit-user-class-11-C'))
     fireEvent.press(screen.getByText('Kaydet'))
     expect(await screen.findByText('Kullanıcı bilgileri güncellendi.')).toBeTruthy()
+    expect(snackColour()).toBe(SNACK_COLORS.success)
     const expected = { role, branch, assignedClasses: saved, teacherName: 'Selin Ak', name: 'Selin Ak' }
     expect(engine().get(`users/${uid}`).data).toMatchObject(expected)
     await ClassService.syncAdministrativeStaffClasses()
@@ -201,6 +203,7 @@ describe('TeacherManagementPage', () => {
     ).toBeTruthy()
     fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Sil'))
     expect(await screen.findByText('Oğuz Er başarıyla silindi.')).toBeTruthy()
+    expect(snackColour()).toBe(SNACK_COLORS.success)
     expect([engine().get(`users/${uid}`).exists, platform.backend.auth.getAccount(uid)]).toEqual([
       false,
       null,
@@ -208,14 +211,16 @@ describe('TeacherManagementPage', () => {
     await waitFor(() => expect(screen.queryByTestId(`staff-${uid}`)).toBeNull())
   })
 
-  it.each<[string, DocData, string]>([
-    ['an account without an address', { email: '' }, 'Kullanıcının geçerli bir e-posta adresi yok.'],
+  // A plain notice keeps the default look; a sent mail is a success.
+  it.each<[string, DocData, string, boolean]>([
+    ['an account without an address', { email: '' }, 'Kullanıcının geçerli bir e-posta adresi yok.', false],
     [
       'an account with one',
       { email: 'eda@okul.test' },
       'eda@okul.test adresine şifre sıfırlama e-postası gönderildi.',
+      true,
     ],
-  ])('the reset mail of %s', async (_, fields, message) => {
+  ])('the reset mail of %s', async (_, fields, message, isGreen) => {
     await open()
     const uid = await staff({ role: 'teacher', teacherName: 'Eda', email: 'eda@okul.test' })
     // The stored copy of the address is the one the mail goes to.
@@ -223,6 +228,7 @@ describe('TeacherManagementPage', () => {
     await openDialog(uid)
     fireEvent.press(screen.getByText('Şifre Sıfırlama E-postası Gönder'))
     expect(await screen.findByText(message)).toBeTruthy()
+    expect(snackColour() === SNACK_COLORS.success).toBe(isGreen)
     expect(screen.getByText('Kullanıcı Düzenle')).toBeTruthy()
   })
 })

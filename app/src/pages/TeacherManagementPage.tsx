@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react'
 import { FlatList, StyleSheet, View } from 'react-native'
-import { ActivityIndicator, Appbar, Avatar, Divider, FAB, List, Text } from 'react-native-paper'
+import { ActivityIndicator, Appbar, Avatar, Divider, List, Text } from 'react-native-paper'
 import { byCodeUnit, foldLower, foldSearch, foldUpper } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
 import {
@@ -23,6 +23,7 @@ import { AcademicYearResetDialog } from '../widgets/AcademicYearResetDialog'
 import { useCreateUserDialog } from '../widgets/CreateUserDialog'
 import { EditUserDialog, NAME_FIELDS, firstPresent } from '../widgets/EditUserDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
+import { PageFab } from '../widgets/PageFab'
 import { SearchField } from '../widgets/SearchField'
 import { SNACK_COLORS } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
@@ -45,6 +46,8 @@ const TEXT = {
 const PREF_ROLE = 'userRole'
 const PREF_BRANCH = 'userBranch'
 const AVATAR_SIZE = 40
+/** Every class of a school-wide account would fill the screen; two lines show where it stands. */
+const CLASSES_LINES = 2
 
 export interface StaffEntry {
   id: string
@@ -92,13 +95,20 @@ export function staffList(entries: readonly StaffEntry[], typed: string): StaffE
 }
 
 /** An entry's second line: address, branch, role label and, on a line of their own, the classes. */
-export function staffSubtitle(data: DocumentData): string {
+/** An entry's address, branch and role line, and its classes line when it lists classes. */
+function staffSubtitleLines(data: DocumentData): [string, string | null] {
   const parts = [text(data, 'email') || (typeof data.email === 'string' ? '' : TEXT.noEmail)]
   const branch = text(data, 'branch')
   if (branch !== '') parts.push(branch)
   parts.push(roleLabel(data))
   const classes = Array.isArray(data.assignedClasses) ? data.assignedClasses.map(String) : []
-  return parts.join(' • ') + (classes.length > 0 ? `\n${TEXT.classes}${classes.join(', ')}` : '')
+  return [parts.join(' • '), classes.length > 0 ? `${TEXT.classes}${classes.join(', ')}` : null]
+}
+
+export function staffSubtitle(data: DocumentData): string {
+  return staffSubtitleLines(data)
+    .filter((line) => line !== null)
+    .join('\n')
 }
 
 export function TeacherManagementPage() {
@@ -208,7 +218,7 @@ export function TeacherManagementPage() {
         />
       </View>
       <View style={{ flex: 1 }}>{list()}</View>
-      <FAB icon="plus" style={styles.fab} accessibilityLabel={TEXT.addTooltip} onPress={openCreateDialog} />
+      <PageFab icon="plus" accessibilityLabel={TEXT.addTooltip} onPress={openCreateDialog} />
       {editing && (
         <EditUserDialog userId={editing.id} userData={editing.data} onClose={() => setEditing(null)} />
       )}
@@ -225,8 +235,20 @@ function StaffRow({ entry, onPress }: { entry: StaffEntry; onPress: () => void }
     <List.Item
       title={shownName}
       titleStyle={{ fontWeight: 'bold' }}
-      description={staffSubtitle(entry.data)}
-      descriptionNumberOfLines={3}
+      description={({ color, fontSize }) => {
+        const [info, classes] = staffSubtitleLines(entry.data)
+        // A long branch wraps rather than pushing the classes out of the entry.
+        return (
+          <>
+            <Text style={{ color, fontSize }}>{info}</Text>
+            {classes !== null && (
+              <Text numberOfLines={CLASSES_LINES} style={{ color, fontSize }}>
+                {classes}
+              </Text>
+            )}
+          </>
+        )
+      }}
       left={() => <Avatar.Text size={AVATAR_SIZE} label={initial} style={{ marginLeft: space.sm }} />}
       right={(p) => <List.Icon {...p} icon="pencil" />}
       onPress={onPress}
@@ -239,5 +261,4 @@ function StaffRow({ entry, onPress }: { entry: StaffEntry; onPress: () => void }
 const styles = StyleSheet.create({
   centre: { marginTop: space.xxl, alignSelf: 'center' },
   centreText: { textAlign: 'center', marginTop: space.xxl, paddingHorizontal: space.lg },
-  fab: { position: 'absolute', right: space.lg, bottom: space.lg },
 })

@@ -1,5 +1,6 @@
 // For page tests: pages on the one navigator with the app's providers, started at one of them.
 import React from 'react'
+import { StyleSheet } from 'react-native'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
@@ -56,4 +57,9 @@ export async function chooseOption(chooserTestId: string, label: string): Promis
 export function shownValue(chooserTestId: string): string {
   const name: string = screen.getByTestId(chooserTestId).props.accessibilityLabel ?? ''
   return name.slice(name.indexOf(': ') + 2)
+}
+
+/** The background of the snack bar on show: red, green, orange or the theme's default. */
+export function snackColour(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('snack-bar').props.style)?.backgroundColor
 }

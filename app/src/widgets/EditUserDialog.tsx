@@ -164,7 +164,7 @@ export function EditUserDialog({
       })
       if (!isMounted()) return
       onClose()
-      snack.show(TEXT.saved)
+      snack.success(TEXT.saved)
     } catch (e) {
       if (isMounted()) snack.error(TEXT.failed + errorText(e))
     } finally {
@@ -187,7 +187,7 @@ export function EditUserDialog({
       await AcademicYearService.deleteStaffAccount(userId)
       if (!isMounted()) return
       onClose()
-      snack.show(TEXT.deleted(shownName))
+      snack.success(TEXT.deleted(shownName))
     } catch (e) {
       if (isMounted()) snack.error(TEXT.deleteFailed + errorText(e))
     } finally {
@@ -202,7 +202,7 @@ export function EditUserDialog({
     }
     try {
       await auth().sendPasswordResetEmail(email)
-      if (isMounted()) snack.show(TEXT.mailSent(email))
+      if (isMounted()) snack.success(TEXT.mailSent(email))
     } catch (e) {
       if (isMounted()) snack.error(TEXT.mailFailed + errorText(e))
     }
