@@ -1,5 +1,5 @@
 import React from 'react'
-import { FlatList, RefreshControl } from 'react-native'
+import { FlatList, RefreshControl, StyleSheet } from 'react-native'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { PaperProvider } from 'react-native-paper'
 import { lightTheme } from '../config/theme'
@@ -7,6 +7,7 @@ import { NewsItem } from '../models/NewsItem'
 import { prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { withStandInSite } from '../services/SchoolService.testSupport'
+import { HomeScrollProvider } from './HomeScroll'
 import { SnackProvider } from './SnackBar'
 import { AnnouncementsTab } from '../pages/AnnouncementsTab'
 import { NewsTab } from '../pages/NewsTab'
@@ -181,5 +182,41 @@ describe('a list request that never answers', () => {
     await act(async () => pages[2]([new NewsItem('Yeni', '', 'https://a.example/2')]))
     expect(screen.getByText('Yeni')).toBeTruthy()
     expect(screen.queryByText('Geç kalan')).toBeNull()
+  })
+})
+
+describe('a feed on the home screen', () => {
+  it('ends with room for the floating navigation bar, and without it on a page of its own', async () => {
+    const source: FeedSource = {
+      fetchPage: async () => [new NewsItem('Tek haber', '', 'https://a.example/1')],
+      cachedFirstPage: async () => [],
+    }
+    function Harness() {
+      const feed = useWebsiteFeed(source)
+      return (
+        <FeedList feed={feed} keyPrefix="t" emptyIcon="newspaper" emptyText="Boş" onOpen={() => undefined} />
+      )
+    }
+    const listEnd = () =>
+      StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle)
+        .paddingBottom as number
+    const view = (bottomRoom: number | null) => (
+      <PaperProvider theme={lightTheme}>
+        <SnackProvider>
+          {bottomRoom === null ? (
+            <Harness />
+          ) : (
+            <HomeScrollProvider onScrollDelta={() => undefined} bottomRoom={bottomRoom}>
+              <Harness />
+            </HomeScrollProvider>
+          )}
+        </SnackProvider>
+      </PaperProvider>
+    )
+    const { rerender } = render(view(null))
+    expect(await screen.findByText('Tek haber')).toBeTruthy()
+    const alone = listEnd()
+    rerender(view(96))
+    await waitFor(() => expect(listEnd()).toBe(alone + 96))
   })
 })

@@ -11,7 +11,7 @@ import type { RootParams } from '../navigation'
 import { analytics, errorText } from '../platform'
 import { SchoolService } from '../services/SchoolService'
 import { AppNetworkImage } from './AppNetworkImage'
-import { useHomeScroll } from './HomeScroll'
+import { useHomeBottomRoom, useHomeScroll } from './HomeScroll'
 import { KeepAliveItem } from './KeepAliveItem'
 import { PullToRefresh } from './PullToRefresh'
 import { SCHOOL_LOGO, assetSource } from './assetImages'
@@ -199,6 +199,7 @@ export function FeedList({
   const isAtTop = useCallback(() => atTop.current, [])
   // On the home screen the navigation bar follows the list's scrolling.
   const homeScroll = useHomeScroll()
+  const bottomRoom = useHomeBottomRoom()
   const { items, isLoading, hasMore } = feed
   const [isRefreshing, setIsRefreshing] = useState(false)
   const handleRefresh = useCallback(async () => {
@@ -256,7 +257,10 @@ export function FeedList({
         scrollEventThrottle={16}
         removeClippedSubviews={false}
         windowSize={WHOLE_FEED_WINDOW}
-        contentContainerStyle={[{ paddingVertical: space.sm }, isCentred && { flexGrow: 1 }]}
+        contentContainerStyle={[
+          { paddingTop: space.sm, paddingBottom: space.sm + bottomRoom },
+          isCentred && { flexGrow: 1 },
+        ]}
         testID={testID}
       />
     </PullToRefresh>
