@@ -21,6 +21,7 @@ import { ClassService } from '../services/ClassService'
 import { DeviceService } from '../services/DeviceService'
 import { ClassHelper } from '../utils/ClassHelper'
 import { RoleHelper } from '../utils/RoleHelper'
+import { useConfirm } from '../widgets/ConfirmDialog'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 import {
@@ -30,7 +31,6 @@ import {
   PasswordPromptDialog,
   ResponsibleClassesDialog,
   RoleChoiceDialog,
-  useConfirm,
 } from './ProfilePageDialogs'
 import type { ProfileState } from './ProfilePage'
 import type { ProfileAction } from './ProfilePageRows'
@@ -125,6 +125,7 @@ export function useProfileActions(page: {
       cancel: TEXT.cancel,
       confirm: signedIn ? TEXT.signOutTitle : TEXT.resetTitle,
       isDestructive: true,
+      isFilled: true,
     })
     if (!yes) return
     loading(true)
@@ -143,7 +144,7 @@ export function useProfileActions(page: {
 
   const deleteAccount = async () => {
     for (const step of DELETE_STEPS) {
-      if (!isMounted() || !(await confirm({ ...step, isDestructive: true }))) return
+      if (!isMounted() || !(await confirm({ ...step, isDestructive: true, isFilled: true }))) return
     }
     loading(true)
     try {

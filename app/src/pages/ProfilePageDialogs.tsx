@@ -1,7 +1,7 @@
-import React, { useCallback, useRef, useState } from 'react'
+import React, { useRef, useState } from 'react'
 import { ScrollView, View } from 'react-native'
 import { Button, Dialog, HelperText, Icon, List, Portal, Text, TextInput } from 'react-native-paper'
-import { space, useAppTheme } from '../config/theme'
+import { space } from '../config/theme'
 import { AuthError, auth, errorText } from '../platform'
 import { ClassPasswordService } from '../services/ClassPasswordService'
 import { BusyButton } from '../widgets/BusyButton'
@@ -49,57 +49,6 @@ const TEXT = {
 }
 
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/
-
-export interface ConfirmOptions {
-  title: string
-  text: string
-  cancel: string
-  confirm: string
-  /** The confirm button in the error colours. */
-  isDestructive?: boolean
-}
-
-/** A confirmation to await: resolves true only for the confirm button. */
-export function useConfirm(): { dialog: React.ReactNode; confirm: (o: ConfirmOptions) => Promise<boolean> } {
-  const { colors } = useAppTheme()
-  const [asked, setAsked] = useState<ConfirmOptions | null>(null)
-  const answer = useRef<((yes: boolean) => void) | null>(null)
-  const confirm = useCallback(
-    (o: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        answer.current = resolve
-        setAsked(o)
-      }),
-    [],
-  )
-  const close = (yes: boolean) => {
-    setAsked(null)
-    answer.current?.(yes)
-    answer.current = null
-  }
-  const dialog = asked && (
-    <Portal>
-      <Dialog visible onDismiss={() => close(false)} testID="confirm-dialog">
-        <Dialog.Title>{asked.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{asked.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)}>{asked.cancel}</Button>
-          <Button
-            mode="contained"
-            buttonColor={asked.isDestructive ? colors.error : undefined}
-            textColor={asked.isDestructive ? colors.onError : undefined}
-            onPress={() => close(true)}
-          >
-            {asked.confirm}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  )
-  return { dialog, confirm }
-}
 
 /** The class password dialog: the backend checks the code and moves the account into its class. */
 export function ClassChangeDialog({
