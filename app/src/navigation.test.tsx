@@ -13,7 +13,7 @@ function App() {
   return (
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator>
-        <Stack.Screen name="WelcomePage" component={First} />
+        <Stack.Screen name="HomePage" component={First} />
         <Stack.Screen name="ThemeSettingsPage" component={Second} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -2,7 +2,6 @@ import { StackActions, createNavigationContainerRef, type NavigationState } from
 
 /** Every route of the one navigator with its parameters. */
 export type RootParams = {
-  WelcomePage: undefined
   ThemeSettingsPage: undefined
   StudyLogPage: { studentId: string; studentName?: string }
   StudyCalendarPage:

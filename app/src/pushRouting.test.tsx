@@ -17,8 +17,12 @@ jest.mock(
 // Only the screens these messages reach; the other pages are not part of routing.
 jest.mock('./routes', () => ({
   SCREENS: {
-    // The welcome screen stands in for the home screen that the start opens.
-    HomePage: jest.requireActual('./pages/WelcomePage').WelcomePage,
+    // A plain screen stands in for the home screen that the start opens.
+    HomePage: function MockHomePage() {
+      const { createElement } = jest.requireActual<typeof import('react')>('react')
+      const { Text } = jest.requireActual<typeof import('react-native')>('react-native')
+      return createElement(Text, null, 'Hoş geldiniz')
+    },
     NewsDetailPage: jest.requireActual('./pages/NewsDetailPage').NewsDetailPage,
   },
 }))

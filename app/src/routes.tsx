@@ -35,14 +35,12 @@ import { TeacherSetupPage } from './pages/TeacherSetupPage'
 import { ThemeSettingsPage } from './pages/ThemeSettingsPage'
 import { TwoFactorSetupPage } from './pages/TwoFactorSetupPage'
 import { TwoFactorVerifyPage } from './pages/TwoFactorVerifyPage'
-import { WelcomePage } from './pages/WelcomePage'
 
 type ScreenComponent<K extends keyof RootParams> =
   React.ComponentType<NativeStackScreenProps<RootParams, K>> | React.ComponentType
 
 /** Every screen of the one navigator; the first is where the app starts. */
 export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
-  WelcomePage,
   ThemeSettingsPage,
   StudyLogPage,
   StudyCalendarPage,

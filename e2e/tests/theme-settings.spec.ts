@@ -1,9 +1,8 @@
 import { expect, test } from '../fixtures'
 
 test('a user switches to the dark theme and another accent and stays on the theme page', async ({ page }) => {
-  // The welcome screen still links the theme page until the profile page does.
-  await page.goto('/WelcomePage')
-  await page.getByRole('button', { name: 'Tema Ayarları' }).tap()
+  await page.goto('/ProfilePage')
+  await page.getByText('Tema ve Renk Ayarları').tap()
   await expect(page.getByText('Tema Modu')).toBeVisible()
   await expect(page.getByTestId('accent-0')).toHaveAttribute('aria-checked', 'true')
   const title = page.getByRole('heading', { name: 'Tema Ayarları' })

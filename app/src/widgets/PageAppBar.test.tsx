@@ -18,7 +18,7 @@ function renderPages(title: string) {
     <PaperProvider theme={lightTheme}>
       <NavigationContainer ref={navigatorKey}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="WelcomePage" component={First} />
+          <Stack.Screen name="HomePage" component={First} />
           <Stack.Screen name="StudyCalendarPage" component={Second} />
         </Stack.Navigator>
       </NavigationContainer>
