@@ -1,11 +1,12 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { View, type LayoutChangeEvent } from 'react-native'
 import { useIsFocused } from '@react-navigation/native'
-import { Icon, Snackbar, Text } from 'react-native-paper'
+import { Icon, Portal, Snackbar, Text } from 'react-native-paper'
 import { useAppTheme } from '../config/theme'
 
 // The app's one snack bar: red for errors, green for success, orange for warnings, the default
 // colours otherwise. A new message replaces the one on show.
+// Each message is a new portal, so it lies above a dialog that was already open when it came.
 
 export const SNACK_DEFAULT_MS = 4000
 /** A duration for messages that stay until dismissed or acted on. */
@@ -85,33 +86,34 @@ export function SnackProvider({ children }: { children: React.ReactNode }) {
   return (
     <SnackContext.Provider value={snack}>
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
-      <Snackbar
-        key={shown?.key}
-        visible={shown !== null}
-        onDismiss={() => setShown(null)}
-        duration={shown?.durationMs ?? SNACK_DEFAULT_MS}
-        wrapperStyle={{ bottom }}
-        style={[
-          { backgroundColor: background },
-          shown?.cornerRadius !== undefined && { borderRadius: shown.cornerRadius },
-        ]}
-        theme={{ colors: { inverseOnSurface: foreground, inversePrimary: foreground } }}
-        action={
-          shown?.action
-            ? { label: shown.action.label, onPress: shown.action.onPress, textColor: foreground }
-            : undefined
-        }
-        testID="snack-bar"
-      >
-        {shown?.icon ? (
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-            <Icon source={shown.icon} size={SNACK_ICON_SIZE} color={foreground} />
-            <Text style={{ color: foreground, flexShrink: 1 }}>{shown.text}</Text>
-          </View>
-        ) : (
-          (shown?.text ?? '')
-        )}
-      </Snackbar>
+      <Portal key={shown?.key}>
+        <Snackbar
+          visible={shown !== null}
+          onDismiss={() => setShown(null)}
+          duration={shown?.durationMs ?? SNACK_DEFAULT_MS}
+          wrapperStyle={{ bottom }}
+          style={[
+            { backgroundColor: background },
+            shown?.cornerRadius !== undefined && { borderRadius: shown.cornerRadius },
+          ]}
+          theme={{ colors: { inverseOnSurface: foreground, inversePrimary: foreground } }}
+          action={
+            shown?.action
+              ? { label: shown.action.label, onPress: shown.action.onPress, textColor: foreground }
+              : undefined
+          }
+          testID="snack-bar"
+        >
+          {shown?.icon ? (
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+              <Icon source={shown.icon} size={SNACK_ICON_SIZE} color={foreground} />
+              <Text style={{ color: foreground, flexShrink: 1 }}>{shown.text}</Text>
+            </View>
+          ) : (
+            (shown?.text ?? '')
+          )}
+        </Snackbar>
+      </Portal>
     </SnackContext.Provider>
   )
 }
