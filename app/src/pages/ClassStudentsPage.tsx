@@ -316,6 +316,7 @@ function EditStudentDialog({
             testID="edit-student-number"
           />
           <SelectField
+            icon="door"
             label={TEXT.classLabel}
             value={studentClass}
             options={choices.map((c) => ({ value: c, label: c }))}

@@ -19,6 +19,7 @@ export function SelectField<T extends string>({
   onChange,
   testID,
   disabled,
+  icon,
 }: {
   label: string
   value: T | null
@@ -26,6 +27,8 @@ export function SelectField<T extends string>({
   onChange: (value: T) => void
   testID?: string
   disabled?: boolean
+  /** An icon before the label and value, as a text field's leading icon. */
+  icon?: string
 }) {
   const { colors, roundness } = useAppTheme()
   const [isOpen, setOpen] = useState(false)
@@ -48,6 +51,7 @@ export function SelectField<T extends string>({
         }}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>
+          {icon && <Icon source={icon} size={24} color={colors.onSurfaceVariant} />}
           <View style={{ flex: 1 }}>
             <Text variant="labelSmall" style={{ color: colors.onSurfaceVariant }}>
               {label}
