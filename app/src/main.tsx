@@ -44,18 +44,8 @@ const STARTUP_TOPICS = ['general_announcements', 'all_users'] as const
 /** On a wide window (a desktop browser) every screen stays a phone-wide column in the middle. */
 const PHONE_COLUMN = { width: '100%', maxWidth: 480, alignSelf: 'center' } as const
 
-/** The first screen: onboarding until setup is complete, then the home screen. */
-export type StartPage = 'SetupPage' | 'HomePage'
-
-const START_ROUTES: Record<StartPage, keyof RootParams> = {
-  SetupPage: 'SetupPage',
-  HomePage: 'HomePage',
-}
-
-/** The navigator's route for a first screen. */
-export function startPageRoute(startPage: StartPage): keyof RootParams {
-  return START_ROUTES[startPage]
-}
+/** The first screen, by its route: onboarding until setup is complete, then the home screen. */
+export type StartPage = Extract<keyof RootParams, 'SetupPage' | 'HomePage'>
 
 /** Chooses the first screen; each start that shows the home screen counts in "launchCount". */
 export function chooseStartPage(preferences: Preferences): StartPage {
@@ -227,7 +217,7 @@ export function MyApp({ startPage }: { startPage: StartPage }) {
               linking={{ prefixes: [] }}
             >
               <Stack.Navigator
-                initialRouteName={startPageRoute(startPage)}
+                initialRouteName={startPage}
                 screenOptions={{ headerShown: false, contentStyle: PHONE_COLUMN }}
               >
                 {(Object.keys(SCREENS) as (keyof RootParams)[]).map((name) => (
