@@ -120,7 +120,6 @@ export function TeacherManagementPage() {
   const [loadError, setLoadError] = useState<unknown>(null)
   const [editing, setEditing] = useState<StaffEntry | null>(null)
   const { dialog: createDialog, open: openCreateDialog } = useCreateUserDialog()
-  const search = foldSearch(searchText.trim())
 
   useEffect(() => {
     const loadCurrentUser = async () => {
@@ -165,7 +164,7 @@ export function TeacherManagementPage() {
     [],
   )
 
-  const shown = useMemo(() => (entries ? staffList(entries, search) : []), [entries, search])
+  const shown = useMemo(() => (entries ? staffList(entries, searchText) : []), [entries, searchText])
   const canReset = viewer !== null && RoleHelper.canResetAcademicYear(viewer.role, viewer.branch)
 
   const list = () => {
