@@ -94,7 +94,6 @@ export function staffList(entries: readonly StaffEntry[], typed: string): StaffE
   })
 }
 
-/** An entry's second line: address, branch, role label and, on a line of their own, the classes. */
 /** An entry's address, branch and role line, and its classes line when it lists classes. */
 function staffSubtitleLines(data: DocumentData): [string, string | null] {
   const parts = [text(data, 'email') || (typeof data.email === 'string' ? '' : TEXT.noEmail)]
