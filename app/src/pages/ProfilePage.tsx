@@ -23,17 +23,11 @@ import {
 import { ClassService } from '../services/ClassService'
 import { RoleHelper } from '../utils/RoleHelper'
 import { PageAppBar } from '../widgets/PageAppBar'
+import { SigningInOverlay } from '../widgets/SigningInOverlay'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { useProfileActions } from './ProfilePageActions'
-import {
-  LegalCard,
-  ProfileHeader,
-  RowTile,
-  SettingsCard,
-  SignInRow,
-  SigningInOverlay,
-} from './ProfilePageParts'
+import { LegalCard, ProfileHeader, RowTile, SettingsCard, SignInRow } from './ProfilePageParts'
 import { canDeleteAccount, profileRows, type ProfileAction } from './ProfilePageRows'
 
 const log = createLogger('ProfilePage')
@@ -329,7 +323,9 @@ export function ProfilePage() {
         </ScrollView>
       )}
       {actions.dialog}
-      {isSigningIn && <SigningInOverlay onCancel={() => setSigningInState(false)} />}
+      {isSigningIn && (
+        <SigningInOverlay testID="signing-in-overlay" onCancel={() => setSigningInState(false)} />
+      )}
     </View>
   )
 }
