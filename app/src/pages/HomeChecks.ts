@@ -6,7 +6,6 @@ import {
   auth,
   createLogger,
   db,
-  deleteField,
   doc,
   getDoc,
   messaging,
@@ -18,7 +17,7 @@ import { Preferences } from '../services/Preferences'
 import { UpdateService, type AppUpdateInfo } from '../services/UpdateService'
 import { ClassHelper } from '../utils/ClassHelper'
 import { RoleHelper } from '../utils/RoleHelper'
-import { firstNonBlankName, isFullName } from '../utils/fullName'
+import { completeStudentFullName, studentRoleFields } from './studentAccount'
 
 const log = createLogger('HomePage')
 
@@ -71,12 +70,7 @@ async function reconcile(host: HomeChecksHost, user: AuthUser, storedClass: stri
 
     if (isStudentLike && role === 'developer') {
       try {
-        await updateDoc(ref, {
-          role: 'student',
-          branch: deleteField(),
-          teacherName: deleteField(),
-          ...(className !== null ? { assignedClasses: [className] } : {}),
-        })
+        await updateDoc(ref, studentRoleFields(className))
       } catch (e) {
         log.debug('the developer role was not rewritten', e)
       }
@@ -166,15 +160,8 @@ export async function checkStudentFullName(host: HomeChecksHost): Promise<void> 
     const preferences = await Preferences.open()
     const user = auth().currentUser
     if (preferences.getString('userRole') !== 'student' || !user) return
-    const ref = doc(db(), `users/${user.uid}`)
-    const data = (await getDoc(ref)).data() ?? {}
-    const current = firstNonBlankName(text(data, 'displayName'), text(data, 'name'), user.displayName)
-    if (isFullName(current) || !host.isShown()) return
-    const entered = await host.promptForStudentFullName(current)
-    const name = entered?.trim() ?? ''
-    if (name === '') return
-    await updateDoc(ref, { displayName: name, name })
-    await auth().updateDisplayName(name)
+    const data = (await getDoc(doc(db(), `users/${user.uid}`))).data() ?? {}
+    await completeStudentFullName(host, user, data)
   } catch (e) {
     log.debug('full-name check failed', e)
   }

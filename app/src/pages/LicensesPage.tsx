@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { space, useAppTheme } from '../config/theme'
 import type { RootParams } from '../navigation'
 import { reflow } from '../utils/reflow'
+import { toggled } from '../utils/sets'
 import { loadLicenseNotices, type LicensedPackage, type LicenseNotices } from '../services/LicenseNotices'
 import { PageAppBar } from '../widgets/PageAppBar'
 
@@ -38,12 +39,7 @@ export function LicensesPage({ navigation }: NativeStackScreenProps<RootParams, 
     }
   }, [])
 
-  const toggle = (name: string) =>
-    setOpen((current) => {
-      const next = new Set(current)
-      if (!next.delete(name)) next.add(name)
-      return next
-    })
+  const toggle = (name: string) => setOpen((current) => toggled(current, name))
 
   const header = (
     <View style={styles.header}>

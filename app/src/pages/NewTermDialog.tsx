@@ -2,20 +2,12 @@
 // backend checks (and, for a signed-in account, stores in the user's document).
 import React, { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native'
-import {
-  ActivityIndicator,
-  Button,
-  Chip,
-  Dialog,
-  HelperText,
-  Icon,
-  Text,
-  TextInput,
-} from 'react-native-paper'
-import { space, useAppTheme } from '../config/theme'
+import { Button, Chip, Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper'
+import { space } from '../config/theme'
 import { auth, errorText, messaging, prefs } from '../platform'
 import { ClassPasswordService } from '../services/ClassPasswordService'
 import { ClassHelper, DEFAULT_CLASSES } from '../utils/ClassHelper'
+import { BusyButton } from '../widgets/BusyButton'
 import { useIsMounted } from '../widgets/useIsMounted'
 
 const TEXT = {
@@ -33,7 +25,6 @@ const TEXT = {
 }
 
 const TITLE_ICON_COLOR = '#F57C00'
-const LOADER_SIZE = 20
 
 interface NewTermDialogProps {
   year: number
@@ -43,7 +34,6 @@ interface NewTermDialogProps {
 }
 
 export function NewTermDialog({ year, onClose, onUpdated }: NewTermDialogProps) {
-  const { colors } = useAppTheme()
   const isMounted = useIsMounted()
   const [selected, setSelected] = useState<string | null>(null)
   const [isMenuOpen, setMenuOpen] = useState(false)
@@ -161,14 +151,12 @@ export function NewTermDialog({ year, onClose, onUpdated }: NewTermDialogProps) 
         <Button disabled={isSaving} onPress={onClose}>
           {TEXT.later}
         </Button>
-        <Button
-          mode="contained"
-          disabled={selected === null || isSaving}
+        <BusyButton
+          isBusy={isSaving}
+          label={TEXT.update}
+          disabled={selected === null}
           onPress={() => void handleUpdate()}
-          accessibilityLabel={TEXT.update}
-        >
-          {isSaving ? <ActivityIndicator size={LOADER_SIZE} color={colors.onPrimary} /> : TEXT.update}
-        </Button>
+        />
       </Dialog.Actions>
     </Dialog>
   )

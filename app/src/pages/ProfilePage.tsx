@@ -23,17 +23,11 @@ import {
 import { ClassService } from '../services/ClassService'
 import { RoleHelper } from '../utils/RoleHelper'
 import { PageAppBar } from '../widgets/PageAppBar'
+import { SigningInOverlay } from '../widgets/SigningInOverlay'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { useProfileActions } from './ProfilePageActions'
-import {
-  LegalCard,
-  ProfileHeader,
-  RowTile,
-  SettingsCard,
-  SignInRow,
-  SigningInOverlay,
-} from './ProfilePageParts'
+import { LegalCard, ProfileHeader, RowTile, SettingsCard, SignInRow } from './ProfilePageParts'
 import { canDeleteAccount, profileRows, type ProfileAction } from './ProfilePageRows'
 
 const log = createLogger('ProfilePage')
@@ -148,6 +142,10 @@ export function ProfilePage() {
         if (classes) change.assignedClasses = classes
         const linked = textList(data.linkedStudents)
         if (linked) change.linkedStudents = linked
+        // A followed verification link changed the sign-in address: the document follows it.
+        const email = auth().currentUser?.email
+        const isEmailBehind = !!email && text(data.email) !== email
+        if (isEmailBehind) change.userData = { ...data, email }
         update(change)
         // Not awaited: what is shown does not wait for the device's store.
         const writes: Promise<void>[] = []
@@ -156,12 +154,7 @@ export function ProfilePage() {
         if (studentNumber) writes.push(store.setString('studentNumber', studentNumber))
         if (classes) writes.push(store.setStringList('assignedClasses', classes))
         if (linked) writes.push(store.setStringList('linkedStudents', linked))
-        // A followed verification link changed the sign-in address: the document follows it.
-        const email = auth().currentUser?.email
-        if (email && text(data.email) !== email) {
-          writes.push(setDoc(doc(db(), `users/${user.uid}`), { email }, { merge: true }))
-          change.userData = { ...data, email }
-        }
+        if (isEmailBehind) writes.push(setDoc(doc(db(), `users/${user.uid}`), { email }, { merge: true }))
         Promise.all(writes).catch((e: unknown) => log.debug('profile values not kept', e))
       },
       (e: unknown) => log.debug('user document not read', e),
@@ -330,7 +323,9 @@ export function ProfilePage() {
         </ScrollView>
       )}
       {actions.dialog}
-      {isSigningIn && <SigningInOverlay onCancel={() => setSigningInState(false)} />}
+      {isSigningIn && (
+        <SigningInOverlay testID="signing-in-overlay" onCancel={() => setSigningInState(false)} />
+      )}
     </View>
   )
 }

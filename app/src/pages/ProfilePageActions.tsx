@@ -5,7 +5,6 @@ import {
   auth,
   createLogger,
   db,
-  deleteField,
   doc,
   getDoc,
   messaging,
@@ -24,6 +23,7 @@ import { RoleHelper } from '../utils/RoleHelper'
 import { useConfirm } from '../widgets/ConfirmDialog'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
+import { studentRoleFields } from './studentAccount'
 import {
   ClassChangeDialog,
   EmailDialog,
@@ -184,13 +184,9 @@ export function useProfileActions(page: {
         if (role === 'student') {
           const isPlainStudent = stored === 'student' && !('branch' in data) && !('teacherName' in data)
           if (!isPlainStudent) {
-            const studentClass = typeof data.studentClass === 'string' ? data.studentClass : null
-            await updateDoc(ref, {
-              role: 'student',
-              branch: deleteField(),
-              teacherName: deleteField(),
-              ...(studentClass ? { assignedClasses: [studentClass] } : {}),
-            })
+            const { studentClass } = data
+            const hasClass = typeof studentClass === 'string' && studentClass !== ''
+            await updateDoc(ref, studentRoleFields(hasClass ? studentClass : null))
           }
         } else if (stored !== null && stored !== 'parent') {
           show(TEXT.otherRole(RoleHelper.getRoleLabel(stored)))

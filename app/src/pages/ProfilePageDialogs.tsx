@@ -5,6 +5,7 @@ import { space } from '../config/theme'
 import { AuthError, auth, errorText } from '../platform'
 import { ClassPasswordService } from '../services/ClassPasswordService'
 import { BusyButton } from '../widgets/BusyButton'
+import { toggled } from '../utils/sets'
 import { ClassChips } from '../widgets/ClassChips'
 import { FormTextField } from '../widgets/FormTextField'
 import { newPasswordProblem, repeatedPasswordProblem, PASSWORD_TEXT } from './ProfilePageRows'
@@ -131,12 +132,7 @@ export function ResponsibleClassesDialog({
   onCancel: () => void
 }) {
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(initial))
-  const toggle = (name: string) =>
-    setChosen((current) => {
-      const next = new Set(current)
-      if (!next.delete(name)) next.add(name)
-      return next
-    })
+  const toggle = (name: string) => setChosen((current) => toggled(current, name))
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} testID="classes-dialog">

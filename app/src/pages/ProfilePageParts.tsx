@@ -25,9 +25,6 @@ const TEXT = {
   terms: 'Hizmet Şartları',
   google: 'Google ile Giriş',
   staff: 'Öğretmen Girişi',
-  signingIn: 'Giriş yapılıyor...',
-  wait: 'Lütfen bekleyin',
-  cancel: 'İptal Et',
 }
 
 const PHOTO_SIZE = 100
@@ -36,7 +33,6 @@ const PERSON_ICON_SIZE = 50
 const BADGE_SIZE = 40
 const GOOGLE_MARK_HEIGHT = 20
 const SIDE_BY_SIDE_MIN_WIDTH = 360
-const OVERLAY_OPACITY = 0.85
 const GOOGLE_LOGO = require('../../assets/images/google_logo.png')
 /** The notification badge's pale circles, as the row names them. */
 const PALE_GREEN = '#E8F5E9'
@@ -243,35 +239,6 @@ export function SignInRow({ onGoogle }: { onGoogle: () => void }) {
         onPress={() => navigation.navigate('TeacherLoginPage')}
       >
         {TEXT.staff}
-      </Button>
-    </View>
-  )
-}
-
-/** Covers the page while the Google sign-in runs; cancelling only hides it. */
-export function SigningInOverlay({ onCancel }: { onCancel: () => void }) {
-  const { colors } = useAppTheme()
-  return (
-    <View
-      testID="signing-in-overlay"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: space.md,
-      }}
-    >
-      <View
-        style={{ position: 'absolute', inset: 0, backgroundColor: colors.surface, opacity: OVERLAY_OPACITY }}
-      />
-      <ActivityIndicator size="large" />
-      <Text variant="titleMedium">{TEXT.signingIn}</Text>
-      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-        {TEXT.wait}
-      </Text>
-      <Button mode="outlined" icon="close" onPress={onCancel}>
-        {TEXT.cancel}
       </Button>
     </View>
   )

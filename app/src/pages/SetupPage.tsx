@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react'
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper'
+import { IconButton } from 'react-native-paper'
 import { useFocusEffect, useNavigation } from '@react-navigation/native'
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack'
 import { SafeAreaView } from 'react-native-safe-area-context'
@@ -11,6 +11,7 @@ import { ClassPasswordService } from '../services/ClassPasswordService'
 import { ClassHelper } from '../utils/ClassHelper'
 import { isFullName } from '../utils/fullName'
 import { useFullNamePrompt } from '../widgets/FullNameDialog'
+import { SigningInOverlay } from '../widgets/SigningInOverlay'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { signInWithGoogle, type SetupHost } from './SetupPageSignIn'
@@ -23,15 +24,11 @@ const TEXT = {
   passwordEmpty: 'Lütfen sınıf şifresini giriniz',
   passwordWrong: 'Geçersiz şifre. Lütfen tekrar deneyin.',
   connectionError: 'Bağlantı hatası. İnternet bağlantınızı kontrol edin.',
-  signingIn: 'Giriş yapılıyor...',
-  pleaseWait: 'Lütfen bekleyin',
-  cancel: 'İptal Et',
   back: 'Geri',
 }
 
 const PAGE_MOVE_MS = 200
 const WIDE_LAYOUT_MIN_WIDTH = 600
-const OVERLAY_OPACITY = 0.85
 
 type PageName = 'welcome' | 'role' | 'class' | 'google'
 type Role = 'student' | 'parent'
@@ -286,28 +283,7 @@ export function SetupPage() {
           testID="setup-back"
         />
       )}
-      {isSigningIn && (
-        <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="sign-in-overlay">
-          <View
-            style={[StyleSheet.absoluteFill, { backgroundColor: colors.surface, opacity: OVERLAY_OPACITY }]}
-          />
-          <ActivityIndicator size="large" />
-          <Text variant="titleMedium" style={{ marginTop: space.lg }}>
-            {TEXT.signingIn}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {TEXT.pleaseWait}
-          </Text>
-          <Button
-            mode="outlined"
-            icon="close"
-            style={{ marginTop: space.xl }}
-            onPress={() => setSigningIn(false)}
-          >
-            {TEXT.cancel}
-          </Button>
-        </View>
-      )}
+      {isSigningIn && <SigningInOverlay testID="sign-in-overlay" onCancel={() => setSigningIn(false)} />}
       {nameDialog.dialog}
     </SafeAreaView>
   )
@@ -318,5 +294,4 @@ const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
   back: { position: 'absolute', top: space.xxl, left: space.sm },
-  overlay: { alignItems: 'center', justifyContent: 'center', gap: space.xs },
 })

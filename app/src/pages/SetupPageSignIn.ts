@@ -22,7 +22,7 @@ import { STAFF_ROLES, optionalText, optionalTextList } from '@vrn/school'
 import { ClassPasswordService } from '../services/ClassPasswordService'
 import { DeviceService } from '../services/DeviceService'
 import { ClassHelper } from '../utils/ClassHelper'
-import { firstNonBlankName, isFullName } from '../utils/fullName'
+import { completeStudentFullName, studentRoleFields } from './studentAccount'
 import type { Snack } from '../widgets/SnackBar'
 
 const log = createLogger('SetupPage')
@@ -122,27 +122,12 @@ async function restoreExistingAccount(host: SetupHost, user: AuthUser): Promise<
     (role !== null && (STAFF_ROLES as readonly string[]).includes(role)) ||
     (role === 'student' && !hasStaffMarks)
   if (isStudentChoice && !keepsRole) {
-    await updateDoc(ref, {
-      role: 'student',
-      branch: deleteField(),
-      teacherName: deleteField(),
-      ...(storedClass !== null ? { assignedClasses: [storedClass] } : {}),
-    })
+    await updateDoc(ref, studentRoleFields(storedClass))
     role = 'student'
   }
   if (role === null) throw new NoSetupFound()
 
-  if (role === 'student' && host.isShown()) {
-    const current = firstNonBlankName(text(data, 'displayName'), text(data, 'name'), user.displayName)
-    if (!isFullName(current)) {
-      const entered = await host.promptForStudentFullName(current)
-      const name = entered?.trim() ?? ''
-      if (name !== '') {
-        await updateDoc(ref, { displayName: name, name })
-        await auth().updateDisplayName(name)
-      }
-    }
-  }
+  if (role === 'student') await completeStudentFullName(host, user, data)
 
   await prefs().setString('userRole', role)
   if (isStudentOrParent(role)) await removeStaffPrefs()

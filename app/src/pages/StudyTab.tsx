@@ -18,6 +18,7 @@ import { auth, db, doc, getDoc, updateDoc } from '../platform'
 import { ClassService } from '../services/ClassService'
 import { Preferences } from '../services/Preferences'
 import { RoleHelper } from '../utils/RoleHelper'
+import { toggled } from '../utils/sets'
 import { byCodeUnit } from '@vrn/school'
 import { useIsMounted } from '../widgets/useIsMounted'
 import { PageAppBar } from '../widgets/PageAppBar'
@@ -259,13 +260,7 @@ function ClassAssignmentDialog({
 }) {
   const { colors } = useAppTheme()
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set(assignedClasses))
-  const toggle = (c: string) =>
-    setSelection((current) => {
-      const next = new Set(current)
-      if (next.has(c)) next.delete(c)
-      else next.add(c)
-      return next
-    })
+  const toggle = (c: string) => setSelection((current) => toggled(current, c))
   return (
     <Portal>
       <Dialog testID="class-dialog" visible onDismiss={onCancel}>

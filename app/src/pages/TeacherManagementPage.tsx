@@ -94,7 +94,6 @@ export function staffList(entries: readonly StaffEntry[], typed: string): StaffE
   })
 }
 
-/** An entry's second line: address, branch, role label and, on a line of their own, the classes. */
 /** An entry's address, branch and role line, and its classes line when it lists classes. */
 function staffSubtitleLines(data: DocumentData): [string, string | null] {
   const parts = [text(data, 'email') || (typeof data.email === 'string' ? '' : TEXT.noEmail)]
@@ -120,7 +119,6 @@ export function TeacherManagementPage() {
   const [loadError, setLoadError] = useState<unknown>(null)
   const [editing, setEditing] = useState<StaffEntry | null>(null)
   const { dialog: createDialog, open: openCreateDialog } = useCreateUserDialog()
-  const search = foldSearch(searchText.trim())
 
   useEffect(() => {
     const loadCurrentUser = async () => {
@@ -165,7 +163,7 @@ export function TeacherManagementPage() {
     [],
   )
 
-  const shown = useMemo(() => (entries ? staffList(entries, search) : []), [entries, search])
+  const shown = useMemo(() => (entries ? staffList(entries, searchText) : []), [entries, searchText])
   const canReset = viewer !== null && RoleHelper.canResetAcademicYear(viewer.role, viewer.branch)
 
   const list = () => {

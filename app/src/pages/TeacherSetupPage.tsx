@@ -14,6 +14,7 @@ import { SchoolService } from '../services/SchoolService'
 import { StaffSetupService } from '../services/StaffSetupService'
 import { StaffSignIn } from '../services/StaffSignIn'
 import { RoleHelper } from '../utils/RoleHelper'
+import { toggled } from '../utils/sets'
 import { PageAppBar } from '../widgets/PageAppBar'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
@@ -123,12 +124,7 @@ export function TeacherSetupPage() {
     if (RoleHelper.shouldHaveAllClasses(code, chosenBranch)) setChosen(new Set(allClasses))
   }
 
-  const toggleClass = (name: string) =>
-    setChosen((current) => {
-      const next = new Set(current)
-      if (!next.delete(name)) next.add(name)
-      return next
-    })
+  const toggleClass = (name: string) => setChosen((current) => toggled(current, name))
 
   const handleSave = async () => {
     if (chosenName === null) return
