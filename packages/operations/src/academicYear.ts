@@ -8,7 +8,7 @@ import {
   REGION,
   RESET_ACADEMIC_YEAR_FUNCTION,
   RESET_ACADEMIC_YEAR_TIMEOUT_S,
-  STAFF_ROLES,
+  isStaffRole,
 } from '@vrn/school'
 import type { WireData } from '@vrn/school'
 import type { OperationRegistrar } from './definitions'
@@ -126,7 +126,7 @@ export async function deleteAccount(services: OperationServices, uid: string): P
 }
 
 function isRemovableRole(role: unknown): boolean {
-  return role === 'student' || (typeof role === 'string' && (STAFF_ROLES as readonly string[]).includes(role))
+  return role === 'student' || isStaffRole(role)
 }
 
 export function registerAcademicYear(registrar: OperationRegistrar): void {
