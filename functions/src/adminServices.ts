@@ -33,15 +33,9 @@ import {
   type PushContent,
   type WriteValue,
 } from '@vrn/operations'
+import { isTimestampLike } from '@vrn/school'
 
 // ---- documents
-
-function isTimestampLike(v: object): v is { seconds: number; nanoseconds: number } {
-  const t = v as { seconds?: unknown; nanoseconds?: unknown; toMillis?: unknown }
-  return (
-    typeof t.seconds === 'number' && typeof t.nanoseconds === 'number' && typeof t.toMillis === 'function'
-  )
-}
 
 /** Our values and transforms as firebase-admin's. */
 export function toAdmin(v: WriteValue): unknown {
