@@ -39,7 +39,7 @@ import { TwoFactorVerifyPage } from './pages/TwoFactorVerifyPage'
 type ScreenComponent<K extends keyof RootParams> =
   React.ComponentType<NativeStackScreenProps<RootParams, K>> | React.ComponentType
 
-/** Every screen of the one navigator; the first is where the app starts. */
+/** Every screen of the one navigator; the start chooses the first one shown. */
 export const SCREENS: { [K in keyof RootParams]: ScreenComponent<K> } = {
   ThemeSettingsPage,
   StudyLogPage,

@@ -1,6 +1,7 @@
 // A staff announcement, stored in `announcements/{id}`: to chosen classes or to the whole school.
-import { isTimestampLike, optionalText, optionalTextList, wrongType } from '@vrn/school'
+import { optionalText, optionalTextList } from '@vrn/school'
 import { Timestamp, type WriteData } from '../platform'
+import { dateOrNow } from './storedDate'
 
 const COLLECTION = 'announcements'
 
@@ -64,10 +65,7 @@ export class SchoolAnnouncement {
   static fromFirestore(snapshot: AnnouncementSnapshot): SchoolAnnouncement {
     const data = snapshot.data() ?? {}
     const text = (key: string) => optionalText(COLLECTION, data, key)
-    const createdAt = data.createdAt
-    if (createdAt !== undefined && createdAt !== null && !isTimestampLike(createdAt)) {
-      throw wrongType(COLLECTION, 'createdAt', 'timestamp', createdAt)
-    }
+    const createdAt = dateOrNow(COLLECTION, data, 'createdAt')
     const body = text('body')
     return new SchoolAnnouncement({
       id: snapshot.id,
@@ -79,10 +77,7 @@ export class SchoolAnnouncement {
       targetClasses: optionalTextList(COLLECTION, data, 'targetClasses') ?? [ALL_TARGET],
       targetGrade: text('targetGrade'),
       type: text('type') ?? SCHOOL_TYPE,
-      createdAt:
-        createdAt === undefined || createdAt === null
-          ? new Date()
-          : new Date((createdAt as { toMillis(): number }).toMillis()),
+      createdAt,
     })
   }
 

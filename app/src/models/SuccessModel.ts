@@ -1,5 +1,6 @@
 // One entry of the successes board, stored in `successes/{id}`: a student's place in a competition.
-import { isTimestampLike, optionalText, wrongType } from '@vrn/school'
+import { optionalText } from '@vrn/school'
+import { dateOrNow } from './storedDate'
 
 const COLLECTION = 'successes'
 
@@ -26,10 +27,7 @@ export class SuccessModel {
     const data = snapshot.data() ?? {}
     const text = (key: string) => optionalText(COLLECTION, data, key) ?? ''
     optionalText(COLLECTION, data, 'addedBy')
-    const stamp = data.timestamp
-    if (stamp !== undefined && stamp !== null && !isTimestampLike(stamp)) {
-      throw wrongType(COLLECTION, 'timestamp', 'timestamp', stamp)
-    }
+    const timestamp = dateOrNow(COLLECTION, data, 'timestamp')
     return new SuccessModel(
       snapshot.id,
       text('studentName'),
@@ -37,9 +35,7 @@ export class SuccessModel {
       text('branch'),
       text('scope'),
       text('rank'),
-      stamp === undefined || stamp === null
-        ? new Date()
-        : new Date((stamp as { toMillis(): number }).toMillis()),
+      timestamp,
     )
   }
 }

@@ -5,7 +5,7 @@ import type { TestUserInput } from 'backend/src/testing'
 import { withInProcessBackend } from '../platform/testing'
 import { withStandInSite } from '../services/SchoolService.testSupport'
 import { AnnouncementsTab } from './AnnouncementsTab'
-import { renderScreens } from './testHarness'
+import { renderScreens } from './testScreens'
 
 jest.mock('../platform/http/local', () => ({
   get http() {

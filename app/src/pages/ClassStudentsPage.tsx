@@ -115,7 +115,6 @@ export function ClassStudentsPage({ route }: Props) {
   const [editing, setEditing] = useState<{ student: AppUser; choices: string[]; current: string } | null>(
     null,
   )
-  const search = foldSearch(searchText.trim())
 
   useEffect(
     () =>
@@ -135,8 +134,8 @@ export function ClassStudentsPage({ route }: Props) {
   )
 
   const shown = useMemo(
-    () => (students ? studentsOfClass(students, base, search) : []),
-    [students, base, search],
+    () => (students ? studentsOfClass(students, base, searchText) : []),
+    [students, base, searchText],
   )
 
   const handleDelete = async (student: AppUser) => {
@@ -180,7 +179,7 @@ export function ClassStudentsPage({ route }: Props) {
         <View style={styles.empty}>
           <Icon source="school" size={48} color={colors.outline} />
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant, textAlign: 'center' }}>
-            {search !== '' ? TEXT.noMatch : TEXT.empty(base)}
+            {searchText.trim() !== '' ? TEXT.noMatch : TEXT.empty(base)}
           </Text>
         </View>
       )

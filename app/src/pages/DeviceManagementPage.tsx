@@ -15,6 +15,7 @@ import { foldLower } from '@vrn/school'
 import { space, useAppTheme } from '../config/theme'
 import { auth, createLogger } from '../platform'
 import { DeviceService, type DeviceInfo } from '../services/DeviceService'
+import { dayMonthYear } from '../utils/dateText'
 import { useConfirm } from '../widgets/ConfirmDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
 import { PullToRefresh } from '../widgets/PullToRefresh'
@@ -67,7 +68,6 @@ const HOUR_MS = 60 * MINUTE_MS
 const DAY_MS = 24 * HOUR_MS
 const JUST_NOW_MINUTES = 5
 const RELATIVE_DAYS = 7
-const MONTHS = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara']
 const LIST_MAX_WIDTH = 640
 const PLATFORM_BOX = 48
 const CARD_RADIUS = 12
@@ -88,10 +88,7 @@ export function lastLoginText(time: Date, now: Date = new Date()): string {
   if (hours < 24) return TEXT.hoursAgo(hours)
   const days = Math.trunc(ago / DAY_MS)
   if (days < RELATIVE_DAYS) return TEXT.daysAgo(days)
-  return (
-    `${two(time.getDate())} ${MONTHS[time.getMonth()]} ${time.getFullYear()}, ` +
-    `${two(time.getHours())}:${two(time.getMinutes())}`
-  )
+  return `${dayMonthYear(time)}, ${two(time.getHours())}:${two(time.getMinutes())}`
 }
 
 /** This installation registered afresh (so that it is listed and current), then the list and its id. */

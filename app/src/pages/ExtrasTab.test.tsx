@@ -14,7 +14,6 @@ import { RootDialogHost } from '../widgets/RootDialogs'
 import { SnackProvider } from '../widgets/SnackBar'
 import { ExtrasTab } from './ExtrasTab'
 import { LicensesPage } from './LicensesPage'
-import { PlaceholderPage } from './PlaceholderPage'
 
 // Jest cannot load a split bundle; the notices come in at once instead.
 jest.mock('../services/LicenseNotices', () => ({
@@ -22,6 +21,8 @@ jest.mock('../services/LicenseNotices', () => ({
 }))
 
 const Stack = createNativeStackNavigator<RootParams>()
+/** The opened pages are not under test here: only which route an entry reaches. */
+const OpenedPage = () => null
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -52,7 +53,7 @@ function renderMenu() {
               <Stack.Screen name="ExtrasTab" component={ExtrasTab} />
               <Stack.Screen name="LicensesPage" component={LicensesPage} />
               {OPENED.map((name) => (
-                <Stack.Screen key={name} name={name} component={PlaceholderPage} />
+                <Stack.Screen key={name} name={name} component={OpenedPage} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

@@ -3,7 +3,7 @@ import { Image } from 'react-native'
 import { links } from '../platform'
 import { withStandInSite } from '../services/SchoolService.testSupport'
 import { NewsDetailPage } from './NewsDetailPage'
-import { renderScreens } from './testHarness'
+import { renderScreens } from './testScreens'
 
 jest.mock('../platform/http/local', () => ({
   http: jest.requireActual<typeof import('../services/SchoolService.testSupport')>(
@@ -38,6 +38,7 @@ describe('NewsDetailPage', () => {
         PdfViewerPage: null,
         FullScreenImagePage: null,
       },
+      'NewsDetailPage',
       { url, title },
     )
 

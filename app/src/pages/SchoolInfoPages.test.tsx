@@ -6,7 +6,7 @@ import { AboutSchoolPage } from './AboutSchoolPage'
 import { GalleryPage } from './GalleryPage'
 import { PrincipalPage } from './PrincipalPage'
 import { STAFF_AVATAR_PALETTE, StaffPage, staffRank } from './StaffPage'
-import { renderScreens } from './testHarness'
+import { renderScreens } from './testScreens'
 
 // Read when first used: the support module itself loads the platform, and with it this module.
 jest.mock('../platform/http/local', () => ({

@@ -24,6 +24,7 @@ import { StudyService } from '../services/StudyService'
 import { loadReportService } from '../services/report/loadReportService'
 import { ClassStudySummary, StudentStudySummary, reportPeriod } from '../services/report/StudySummary'
 import { ClassHelper, DEFAULT_CLASSES } from '../utils/ClassHelper'
+import { dayMonthYear } from '../utils/dateText'
 import { byCodeUnit } from '@vrn/school'
 import { useSnack } from '../widgets/SnackBar'
 import { useIsMounted } from '../widgets/useIsMounted'
@@ -106,14 +107,10 @@ export function pickedRange(start: Date, end: Date): DateRange {
   return { start: midnight(start), end: endOfDay(end) }
 }
 
-const MONTHS = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara']
-const labelDate = (d: Date) =>
-  `${String(d.getDate()).padStart(2, '0')} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`
-
 /** "03 Mar 2025  –  17 Mar 2025 (15 Gün)" */
 export function rangeLabel(range: DateRange): string {
   const days = reportPeriod(range.start, range.end).dayCount
-  return `${labelDate(range.start)}  –  ${labelDate(range.end)} (${days} Gün)`
+  return `${dayMonthYear(range.start)}  –  ${dayMonthYear(range.end)} (${days} Gün)`
 }
 
 function numberOf(student: AppUser): number {

@@ -5,8 +5,7 @@ import { auth, prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { SuccessesPage, successTitle } from './SuccessesPage'
 import { SNACK_COLORS } from '../widgets/SnackBar'
-import { renderScreens } from './testHarness'
-import { snackColour } from './testScreens'
+import { renderScreens, snackColour } from './testScreens'
 
 describe('SuccessesPage', () => {
   const platform = withInProcessBackend()

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { prefs } from '../platform'
 import { withInProcessBackend } from '../platform/testing'
 import { TeacherAnnouncementPage } from './TeacherAnnouncementPage'
-import { renderScreens } from './testHarness'
+import { renderScreens } from './testScreens'
 
 describe('TeacherAnnouncementPage', () => {
   const platform = withInProcessBackend()

@@ -1,6 +1,7 @@
-// For page tests: pages on the one navigator with the app's providers, started at one of them.
+// For page tests: pages on the one navigator with the app's providers, as the app root mounts them,
+// started at one of them (the first given, unless named).
 import React from 'react'
-import { StyleSheet } from 'react-native'
+import { StyleSheet, Text } from 'react-native'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
@@ -12,28 +13,42 @@ import { RootDialogHost } from '../widgets/RootDialogs'
 import { SnackProvider } from '../widgets/SnackBar'
 
 const Stack = createNativeStackNavigator<RootParams>()
+const Blank = () => null
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 }
 
+/** Any screen component (its own props come from the navigator); null is a blank stand-in. */
+export type Screens = Partial<Record<keyof RootParams, React.ComponentType<never> | null>>
+
+/** A screen that only shows `text`, standing in for one a flow leads to. */
+export function stubScreen(text: string): React.ComponentType {
+  return function Stub() {
+    return <Text>{text}</Text>
+  }
+}
+
+/** Renders the screens, `initial` (else the first) shown with `params`; answers the navigator's ref. */
 export function renderScreens<K extends keyof RootParams>(
-  screens: Partial<Record<keyof RootParams, React.ComponentType<never>>>,
-  initial: K,
+  screens: Screens,
+  initial?: K,
   params?: RootParams[K],
 ) {
-  return render(
+  const entries = Object.entries(screens) as [keyof RootParams, React.ComponentType<never> | null][]
+  const shown = initial ?? entries[0]?.[0]
+  render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={lightTheme}>
         <SnackProvider>
           <NavigationContainer ref={navigatorKey}>
-            <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={initial}>
-              {Object.entries(screens).map(([name, component]) => (
+            <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={shown}>
+              {entries.map(([name, component]) => (
                 <Stack.Screen
                   key={name}
-                  name={name as keyof RootParams}
-                  component={component as React.ComponentType}
-                  initialParams={name === initial ? (params as object | undefined) : undefined}
+                  name={name}
+                  component={(component ?? Blank) as React.ComponentType}
+                  initialParams={name === shown ? (params as object | undefined) : undefined}
                 />
               ))}
             </Stack.Navigator>
@@ -43,6 +58,7 @@ export function renderScreens<K extends keyof RootParams>(
       </PaperProvider>
     </SafeAreaProvider>,
   )
+  return navigatorKey
 }
 
 /** Opens a select field and picks the entry with this label; the field then shows it. */

@@ -157,25 +157,30 @@ function passes(student: AppUser, f: AnalyticsFilters): boolean {
 
 // ---------------------------------------------------------------- derived values
 
+/** The students under the filters, in the store's order: the sums below need no sorting. */
+function matching(a: SchoolAnalytics, f: AnalyticsFilters): AppUser[] {
+  return a.students.filter((s) => passes(s, f))
+}
+
 export function filteredStudents(a: SchoolAnalytics, f: AnalyticsFilters): AppUser[] {
   const total = (s: AppUser) => a.totals.get(s.uid) ?? 0
-  return a.students.filter((s) => passes(s, f)).sort((x, y) => total(y) - total(x))
+  return matching(a, f).sort((x, y) => total(y) - total(x))
 }
 
 export function filteredTotalQuestions(a: SchoolAnalytics, f: AnalyticsFilters): number {
   if (isUnfiltered(f)) return a.schoolTotal
-  return filteredStudents(a, f).reduce((sum, s) => sum + (a.totals.get(s.uid) ?? 0), 0)
+  return matching(a, f).reduce((sum, s) => sum + (a.totals.get(s.uid) ?? 0), 0)
 }
 
 export function filteredActiveCount(a: SchoolAnalytics, f: AnalyticsFilters): number {
   if (isUnfiltered(f)) return a.schoolActive
-  return filteredStudents(a, f).filter((s) => (a.totals.get(s.uid) ?? 0) > 0).length
+  return matching(a, f).filter((s) => (a.totals.get(s.uid) ?? 0) > 0).length
 }
 
 export function filteredSubjectDistribution(a: SchoolAnalytics, f: AnalyticsFilters): Map<string, number> {
   if (isUnfiltered(f)) return new Map(a.schoolSubjects)
   const out = tenSubjects()
-  for (const s of filteredStudents(a, f)) {
+  for (const s of matching(a, f)) {
     for (const [k, n] of Object.entries(a.subjects.get(s.uid) ?? {})) out.set(k, (out.get(k) ?? 0) + n)
   }
   return out

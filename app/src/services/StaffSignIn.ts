@@ -1,7 +1,7 @@
 // What the staff sign-in does once the password was accepted: read the account's user document,
 // decide where the sign-in goes on (staff setup, the two-factor code, or straight in), and complete
 // it on the device (preferences, classes, push topics, push token, device record).
-import { RoleHelper } from '../utils/RoleHelper'
+import { RoleHelper, STAFF_ROLES } from '../utils/RoleHelper'
 import {
   arrayUnion,
   createLogger,
@@ -18,15 +18,8 @@ import { DeviceService } from './DeviceService'
 
 const log = createLogger('StaffSignIn')
 
-/** The six staff codes the sign-in accepts, compared exactly as stored. */
-export const STAFF_SIGN_IN_ROLES: readonly string[] = [
-  'teacher',
-  'developer',
-  'principal',
-  'vice_principal',
-  'it_teacher',
-  'counselor',
-]
+/** The staff codes the sign-in accepts, compared exactly as stored. */
+export const STAFF_SIGN_IN_ROLES: readonly string[] = STAFF_ROLES
 
 /** Subscribed, in this order, by the staff sign-in and staff setup. */
 export const STAFF_TOPICS = ['all_users', 'class_TEACHERS', 'general_announcements'] as const

@@ -11,7 +11,7 @@ import { HomeScrollProvider } from './HomeScroll'
 import { SnackProvider } from './SnackBar'
 import { AnnouncementsTab } from '../pages/AnnouncementsTab'
 import { NewsTab } from '../pages/NewsTab'
-import { renderScreens } from '../pages/testHarness'
+import { renderScreens } from '../pages/testScreens'
 import { FeedList, LIST_REQUEST_LIMIT_MS, useWebsiteFeed, type FeedSource } from './WebsiteFeed'
 
 jest.mock('../platform/http/local', () => ({
