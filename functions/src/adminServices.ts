@@ -7,11 +7,10 @@ import {
   FieldValue,
   Timestamp,
   getFirestore,
+  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type Query,
-  type Transaction as AdminTransaction,
-  type WriteBatch,
 } from 'firebase-admin/firestore'
 import { getMessaging, type Messaging } from 'firebase-admin/messaging'
 import {
@@ -34,15 +33,9 @@ import {
   type PushContent,
   type WriteValue,
 } from '@vrn/operations'
+import { isTimestampLike } from '@vrn/school'
 
 // ---- documents
-
-function isTimestampLike(v: object): v is { seconds: number; nanoseconds: number } {
-  const t = v as { seconds?: unknown; nanoseconds?: unknown; toMillis?: unknown }
-  return (
-    typeof t.seconds === 'number' && typeof t.nanoseconds === 'number' && typeof t.toMillis === 'function'
-  )
-}
 
 /** Our values and transforms as firebase-admin's. */
 export function toAdmin(v: WriteValue): unknown {
@@ -86,19 +79,19 @@ function queryOf(db: Firestore, q: DocQuery): Query {
   return q.limit !== undefined ? query.limit(q.limit) : query
 }
 
-/** One write on a batch or a transaction: both take set, update (dotted paths) and delete alike. */
-function apply(db: Firestore, target: WriteBatch, w: DocWrite): void {
+/** What a batch and a transaction both take: set, update (dotted paths) and delete alike. */
+interface WriteTarget {
+  delete(ref: DocumentReference): unknown
+  update(ref: DocumentReference, data: Record<string, unknown>): unknown
+  set(ref: DocumentReference, data: Record<string, unknown>, options: { merge: boolean }): unknown
+}
+
+/** One write on a batch or a transaction. */
+function apply(db: Firestore, target: WriteTarget, w: DocWrite): void {
   const ref = db.doc(w.path)
   if (w.kind === 'delete') target.delete(ref)
   else if (w.kind === 'update') target.update(ref, toAdmin(w.data) as Record<string, unknown>)
   else target.set(ref, toAdmin(w.data) as Record<string, unknown>, { merge: w.merge === true })
-}
-
-function applyInTransaction(db: Firestore, t: AdminTransaction, w: DocWrite): void {
-  const ref = db.doc(w.path)
-  if (w.kind === 'delete') t.delete(ref)
-  else if (w.kind === 'update') t.update(ref, toAdmin(w.data) as Record<string, unknown>)
-  else t.set(ref, toAdmin(w.data) as Record<string, unknown>, { merge: w.merge === true })
 }
 
 export function adminDocuments(db: Firestore): Documents {
@@ -120,7 +113,7 @@ export function adminDocuments(db: Firestore): Documents {
         fn({
           get: async (path) => snapshotOf(await t.get(db.doc(path))),
           query: async (q) => (await t.get(queryOf(db, q))).docs.map(snapshotOf),
-          write: (w) => applyInTransaction(db, t, w),
+          write: (w) => apply(db, t, w),
         }),
       ),
     timestamp: (millis) => Timestamp.fromMillis(millis),

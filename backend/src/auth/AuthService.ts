@@ -2,7 +2,7 @@
 // (hour-long signed ID tokens kept up by a refresh token), and mails (password reset, e-mail
 // change) written to an outbox instead of being sent.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Caller as OperationCaller } from '@vrn/operations'
+import type { AccountChanges, AccountClaims, Caller as OperationCaller } from '@vrn/operations'
 import type { SignInResult, UserResult, WireUser } from '@vrn/school'
 import type { SqliteDatabase } from '../sqlite'
 import type { Statement } from 'better-sqlite3'
@@ -13,12 +13,8 @@ import { readToken, signToken } from './tokens'
 /** Who sent a request, as derived from its verified token; the operations get the same. */
 export type Caller = OperationCaller
 
-/** Claims the backend sets on an account; they reach every ID token of it. */
-export interface CustomClaims {
-  mfaVerified?: boolean
-  /** Seconds: the auth_time of the sign-in whose code was verified. */
-  mfaAuthTime?: number
-}
+/** Claims the backend sets on an account; they reach every ID token of it (staff has its own column). */
+export type CustomClaims = Omit<AccountClaims, 'staff'>
 
 export type Provider = 'password' | 'google.com'
 
@@ -34,12 +30,7 @@ export interface AccountInput {
 }
 
 /** What the backend's operations may change of an account. */
-export interface AccountChanges {
-  email?: string
-  password?: string
-  displayName?: string | null
-  disabled?: boolean
-}
+export type { AccountChanges }
 
 export type OutboxKind = 'resetPassword' | 'verifyAndChangeEmail'
 

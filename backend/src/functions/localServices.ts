@@ -22,6 +22,7 @@ import { Timestamp, encodeData } from '../engine'
 import type { Change, Doc, DocumentDatabase, InputData, InputValue, Query, Write } from '../engine'
 import { createLogger } from '../log'
 import type { Messaging } from '../messaging'
+import { isTimestampLike } from '@vrn/school'
 import type { WireUser } from '@vrn/school'
 
 /** How often a transaction runs again when a document it read changed before its commit. */
@@ -41,13 +42,7 @@ function toEngineValue(v: WriteValue): InputValue {
       ? { __sentinel: v.__sentinel, values: (v.values as DocValue[]).map(toEngineValue) }
       : (v as InputValue)
   }
-  if (
-    typeof v.toMillis === 'function' &&
-    typeof v.seconds === 'number' &&
-    typeof v.nanoseconds === 'number'
-  ) {
-    return new Timestamp(v.seconds, v.nanoseconds)
-  }
+  if (isTimestampLike(v)) return new Timestamp(v.seconds, v.nanoseconds)
   const out: { [key: string]: InputValue } = {}
   for (const k of Object.keys(v)) out[k] = toEngineValue((v as { [key: string]: WriteValue })[k])
   return out

@@ -1,27 +1,23 @@
 // What rules ask about the caller and a write. Rights come from the caller's stored role code,
 // compared exactly; a session of an account with second-factor codes on gets no staff rights
 // until its code was verified.
+import {
+  ADMIN_ROLES as SCHOOL_ADMIN_ROLES,
+  STAFF_ROLES as SCHOOL_STAFF_ROLES,
+  isStaffRole,
+} from '@vrn/school'
 import { Timestamp } from '../engine'
 import type { DocData, Value } from '../engine'
 import type { RuleRequest } from './AccessRules'
 
-export const STAFF_ROLES: readonly string[] = [
-  'teacher',
-  'counselor',
-  'vice_principal',
-  'principal',
-  'it_teacher',
-  'developer',
-]
-export const ADMIN_ROLES: readonly string[] = ['developer', 'it_teacher', 'principal', 'vice_principal']
+// The role codes are the app's and the operations' own, so the rules cannot drift from them.
+export const STAFF_ROLES: readonly string[] = SCHOOL_STAFF_ROLES
+export const ADMIN_ROLES: readonly string[] = SCHOOL_ADMIN_ROLES
+export { isStaffRole }
 
 export function roleOf(data: DocData | null): string | null {
   const role = data?.role
   return typeof role === 'string' ? role : null
-}
-
-export function isStaffRole(role: string | null): boolean {
-  return role !== null && STAFF_ROLES.includes(role)
 }
 
 export function isSignedIn(req: RuleRequest): boolean {

@@ -8,15 +8,14 @@ import {
   REGION,
   RESET_ACADEMIC_YEAR_FUNCTION,
   RESET_ACADEMIC_YEAR_TIMEOUT_S,
-  STAFF_ROLES,
+  isStaffRole,
 } from '@vrn/school'
 import type { WireData } from '@vrn/school'
 import type { OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
-import { USER_SUBCOLLECTIONS } from './accountDeletion'
+import { DeleteBatches, deleteSignIn, queueAccountDocuments } from './accountDeletion'
 import { argsOf, callerProfile, textArg } from './callerProfile'
-import { AccountError, MAX_COMMIT_WRITES } from './services'
-import type { DocWrite, OperationServices } from './services'
+import type { OperationServices } from './services'
 
 const MAX_UID_LENGTH = 128
 /** School statistics that only the backend keeps; the reset empties them. */
@@ -24,46 +23,10 @@ export const STATISTICS_COLLECTIONS = ['study_stats', 'class_stats'] as const
 
 const RESET_MESSAGE = 'Akademik yıl başarıyla sıfırlandı.'
 
-/** Deletes in commits of at most MAX_COMMIT_WRITES, in the order the deletions were added. */
-class DeleteBatches {
-  private pending: DocWrite[] = []
-  commits = 0
-
-  constructor(private readonly services: OperationServices) {}
-
-  async add(path: string): Promise<void> {
-    this.pending.push({ kind: 'delete', path })
-    if (this.pending.length >= MAX_COMMIT_WRITES) await this.flush()
-  }
-
-  async flush(): Promise<void> {
-    if (this.pending.length === 0) return
-    const writes = this.pending
-    this.pending = []
-    // Each commit is awaited, so a long run lets the backend answer other callers in between.
-    await this.services.db.commit(writes)
-    this.commits++
-  }
-}
-
-/** Removes a sign-in account; one that is already gone counts as removed. */
-async function deleteSignIn(services: OperationServices, uid: string): Promise<boolean> {
-  try {
-    await services.accounts.delete(uid)
-    return true
-  } catch (e) {
-    if (e instanceof AccountError && e.code === 'auth/user-not-found') return false
-    throw e
-  }
-}
-
 /** Queues every document of an account and then its user document, after removing its sign-in. */
 async function removeAccount(services: OperationServices, batches: DeleteBatches, uid: string) {
   const hadSignIn = await deleteSignIn(services, uid)
-  for (const sub of USER_SUBCOLLECTIONS) {
-    for (const d of await services.db.query({ collection: `users/${uid}/${sub}` })) await batches.add(d.path)
-  }
-  await batches.add(`users/${uid}`)
+  await queueAccountDocuments(services, batches, uid)
   return hadSignIn
 }
 
@@ -126,7 +89,7 @@ export async function deleteAccount(services: OperationServices, uid: string): P
 }
 
 function isRemovableRole(role: unknown): boolean {
-  return role === 'student' || (typeof role === 'string' && (STAFF_ROLES as readonly string[]).includes(role))
+  return role === 'student' || isStaffRole(role)
 }
 
 export function registerAcademicYear(registrar: OperationRegistrar): void {

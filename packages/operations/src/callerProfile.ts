@@ -1,6 +1,6 @@
 // What the operations ask about their caller: the stored user document and the rights that its
 // role code gives, read the way the access rules read them.
-import { ADMIN_ROLES, STAFF_ROLES } from '@vrn/school'
+import { ADMIN_ROLES, isStaffRole } from '@vrn/school'
 import { HttpsError } from './HttpsError'
 import type { Caller, DocData, OperationServices } from './services'
 
@@ -24,9 +24,8 @@ export async function callerProfile(
   if (!caller) throw new HttpsError('unauthenticated', 'Sign-in required')
   const { data } = await services.db.get(`users/${caller.uid}`)
   const role = typeof data?.role === 'string' ? data.role : null
-  const isStaffRole = role !== null && (STAFF_ROLES as readonly string[]).includes(role)
   const secondFactorPending = data?.twoFactorEnabled === true && !caller.mfaVerified
-  const hasStaffRights = isStaffRole && !secondFactorPending
+  const hasStaffRights = isStaffRole(role) && !secondFactorPending
   const isAdmin = hasStaffRights && role !== null && (ADMIN_ROLES as readonly string[]).includes(role)
   return { caller, data, role, hasStaffRights, isAdmin }
 }

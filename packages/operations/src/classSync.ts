@@ -8,7 +8,7 @@ import {
   RoleHelper,
   byCodeUnit,
   classListOf,
-  STAFF_ROLES,
+  isStaffRole,
   receivesAllClasses,
 } from '@vrn/school'
 import type { OperationRegistrar } from './definitions'
@@ -64,8 +64,7 @@ function needsUpdate(current: readonly string[], all: readonly string[]): boolea
  * is put into its code, and never into the developer's, which only the backend's bootstrap gives.
  */
 function syncedRole(role: string | null, withBranch: string): string | null {
-  if ((role !== null && (STAFF_ROLES as readonly string[]).includes(role)) || withBranch === 'developer')
-    return role
+  if (isStaffRole(role) || withBranch === 'developer') return role
   return withBranch
 }
 

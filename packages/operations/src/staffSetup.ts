@@ -9,6 +9,7 @@ import {
   STAFF_SETUP_FUNCTION,
   STAFF_SETUP_INFO_FUNCTION,
   byCodeUnit,
+  isStaffRole,
 } from '@vrn/school'
 import type { OperationRegistrar } from './definitions'
 import { HttpsError } from './HttpsError'
@@ -74,15 +75,14 @@ export function registerStaffSetup(registrar: OperationRegistrar, settings: Staf
       const role = textArg(args, 'role', MAX_NAME_LENGTH)
       const assignedClasses = classList(args.assignedClasses)
       if (teacherName.trim() === '') throw new HttpsError('invalid-argument', 'A name is required')
-      if (!(STAFF_ROLES as readonly string[]).includes(role)) {
+      if (!isStaffRole(role)) {
         throw new HttpsError('invalid-argument', `"${role}" is not a staff role`)
       }
       if (!caller.isStaff) throw new HttpsError('permission-denied', 'Not a staff account')
       const path = `users/${caller.uid}`
       await services.db.runTransaction(async (tx) => {
         const stored = (await tx.get(path)).data
-        const storedRole = typeof stored?.role === 'string' ? stored.role : null
-        if (storedRole !== null && (STAFF_ROLES as readonly string[]).includes(storedRole)) {
+        if (isStaffRole(stored?.role)) {
           throw new HttpsError('permission-denied', 'Setup is done; only admins change the role now')
         }
         if (stored?.twoFactorEnabled === true && !caller.mfaVerified) {

@@ -89,15 +89,15 @@ export class RoleHelper {
 
   /** Decided by the role alone: a branch never makes or unmakes staff. */
   static isStaff(role?: RoleText): boolean {
-    return isStaffCode(RoleHelper.normalizeRole(role))
+    return isStaffRole(RoleHelper.normalizeRole(role))
   }
 
   static canCreateAnnouncements(role?: RoleText, branch?: RoleText): boolean {
-    return isStaffCode(RoleHelper.normalizeRole(role, branch))
+    return isStaffRole(RoleHelper.normalizeRole(role, branch))
   }
 
   static canExportReports(role?: RoleText): boolean {
-    return isStaffCode(RoleHelper.normalizeRole(role))
+    return isStaffRole(RoleHelper.normalizeRole(role))
   }
 
   static canBroadcastToAnyClass(role?: RoleText): boolean {
@@ -153,6 +153,7 @@ export function isRoleCode(text: string): text is RoleCode {
   return Object.prototype.hasOwnProperty.call(ROLE_LABELS, text)
 }
 
-function isStaffCode(code: string): boolean {
-  return (STAFF_ROLES as readonly string[]).includes(code)
+/** A stored role that is exactly one of the staff codes. */
+export function isStaffRole(role: unknown): boolean {
+  return typeof role === 'string' && (STAFF_ROLES as readonly string[]).includes(role)
 }

@@ -10,7 +10,9 @@ export function wrongType(collection: string, key: string, expected: string, val
 }
 
 /** Timestamps come from different clients (local backend, Firebase), so they are recognised by shape. */
-export function isTimestampLike(value: unknown): boolean {
+export function isTimestampLike(
+  value: unknown,
+): value is { seconds: number; nanoseconds: number; toMillis(): unknown } {
   if (typeof value !== 'object' || value === null) return false
   const v = value as { seconds?: unknown; nanoseconds?: unknown; toMillis?: unknown }
   return (
