@@ -14,6 +14,7 @@ import { classesToSave, roleOptions } from './EditUserDialog'
 import { FormTextField } from './FormTextField'
 import { SelectField } from './SelectField'
 import { useSnack } from './SnackBar'
+import { toggled } from '../utils/sets'
 import { useIsMounted } from './useIsMounted'
 
 const TEXT = {
@@ -130,12 +131,7 @@ export function CreateUserDialog({ onClose }: { onClose: () => void }) {
       setSelectedClasses(new Set(allClasses))
   }
 
-  const handleToggle = (className: string) =>
-    setSelectedClasses((s) => {
-      const next = new Set(s)
-      if (!next.delete(className)) next.add(className)
-      return next
-    })
+  const handleToggle = (className: string) => setSelectedClasses((s) => toggled(s, className))
 
   const handleSave = async () => {
     const found = validate(form)

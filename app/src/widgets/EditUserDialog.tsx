@@ -11,6 +11,7 @@ import { RoleHelper, type RoleCode } from '../utils/RoleHelper'
 import { useConfirm } from './ConfirmDialog'
 import { SelectField } from './SelectField'
 import { SNACK_COLORS, useSnack } from './SnackBar'
+import { toggled } from '../utils/sets'
 import { useIsMounted } from './useIsMounted'
 
 // A staff account's name, branch, role and classes, its password-reset mail and its deletion, as an
@@ -137,12 +138,7 @@ export function EditUserDialog({
     if (receivesAllClasses(code, branch, name, config.allClassesStaffNames)) setChosen(new Set(allClasses))
   }
 
-  const toggle = (c: string) =>
-    setChosen((current) => {
-      const next = new Set(current)
-      if (!next.delete(c)) next.add(c)
-      return next
-    })
+  const toggle = (c: string) => setChosen((current) => toggled(current, c))
 
   const nameMissing = name.trim() === ''
   const branchMissing = branch.trim() === ''
