@@ -166,7 +166,7 @@ function PasswordField({
   return <FormTextField {...props} onChangeText={onChange} secureTextEntry autoCapitalize="none" />
 }
 
-const codeOf = (e: unknown) => (e instanceof AuthError ? e.code.replace(/^auth\//, '') : '')
+const codeOf = (e: unknown) => (e instanceof AuthError ? e.bareCode : '')
 const textOf = (e: unknown) => `${codeOf(e)} ${e instanceof Error ? e.message : String(e)}`
 
 /**

@@ -201,13 +201,9 @@ async function registerNewAccount(host: SetupHost): Promise<void> {
   void requestNotificationPermission(host)
 }
 
-function bareCode(code: string): string {
-  return code.startsWith('auth/') ? code.slice('auth/'.length) : code
-}
-
 function reportFailure(host: SetupHost, e: unknown): void {
-  if (e instanceof AuthError && SILENT_CODES.includes(bareCode(e.code))) {
-    log.debug(`Google sign-in iptal edildi: ${bareCode(e.code)}`)
+  if (e instanceof AuthError && SILENT_CODES.includes(e.bareCode)) {
+    log.debug(`Google sign-in iptal edildi: ${e.bareCode}`)
     return
   }
   const text = e instanceof Error ? `${e.name} ${e.message}` : String(e)

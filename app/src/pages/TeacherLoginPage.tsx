@@ -50,7 +50,7 @@ const SCHOOL_ICON_SIZE = 96
 /** The text of a failed sign-in, as the red snack bar shows it. */
 export function signInErrorText(e: unknown): string {
   if (e instanceof AuthError) {
-    const code = e.code.replace(/^auth\//, '')
+    const code = e.bareCode
     return SIGN_IN_ERROR_TEXTS[code] ?? `${TEXT.signInErrorPrefix}${code}\n${e.message}`
   }
   return TEXT.unexpectedPrefix + errorText(e)

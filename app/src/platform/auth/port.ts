@@ -28,6 +28,11 @@ export class AuthError extends Error {
     super(message)
     this.name = 'FirebaseError'
   }
+
+  /** The code without its "auth/" prefix, as the pages match it. */
+  get bareCode(): string {
+    return this.code.startsWith('auth/') ? this.code.slice('auth/'.length) : this.code
+  }
 }
 
 export interface GoogleAccount {
