@@ -18,10 +18,11 @@ import {
 } from '../platform'
 import { ClassService } from '../services/ClassService'
 import { Preferences } from '../services/Preferences'
+import { staffName } from '../services/StaffAccountService'
 import { RoleHelper, STAFF_ROLES } from '../utils/RoleHelper'
 import { AcademicYearResetDialog } from '../widgets/AcademicYearResetDialog'
 import { useCreateUserDialog } from '../widgets/CreateUserDialog'
-import { EditUserDialog, NAME_FIELDS, firstPresent } from '../widgets/EditUserDialog'
+import { EditUserDialog } from '../widgets/EditUserDialog'
 import { PageAppBar } from '../widgets/PageAppBar'
 import { PageFab } from '../widgets/PageFab'
 import { SearchField } from '../widgets/SearchField'
@@ -56,7 +57,7 @@ export interface StaffEntry {
 
 /** The name an entry shows and sorts by: the first present name field, else empty. */
 function nameText(data: DocumentData): string {
-  return firstPresent(data, NAME_FIELDS) ?? ''
+  return staffName(data) ?? ''
 }
 
 function text(data: DocumentData, field: string): string {
@@ -226,7 +227,7 @@ export function TeacherManagementPage() {
 }
 
 function StaffRow({ entry, onPress }: { entry: StaffEntry; onPress: () => void }) {
-  const name = firstPresent(entry.data, NAME_FIELDS)
+  const name = staffName(entry.data)
   const shownName = name ?? TEXT.unnamed
   const initial = shownName === '' ? '?' : foldUpper(shownName.charAt(0))
   return (

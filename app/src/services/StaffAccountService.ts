@@ -13,20 +13,20 @@ export interface NewStaffAccount {
   assignedClasses: readonly string[]
 }
 
-/** The first present of the three name fields, as the staff list shows it; "" when none is. */
-function shownName(data: DocumentData): string {
+/** A staff user's name: the first of its name fields that is present (set and not null), as text. */
+export function staffName(data: DocumentData): string | null {
   for (const key of ['teacherName', 'displayName', 'name']) {
     const value = data[key]
     if (value !== undefined && value !== null) return String(value)
   }
-  return ''
+  return null
 }
 
 export class StaffAccountService {
   /** The names staff accounts hold, lower-cased and trimmed. Failures reach the caller. */
   static async takenStaffNames(): Promise<Set<string>> {
     const snap = await getDocs(query(collection(db(), 'users'), where('role', 'in', [...STAFF_ROLES])))
-    return new Set(snap.docs.map((d) => foldLower(shownName(d.data())).trim()))
+    return new Set(snap.docs.map((d) => foldLower(staffName(d.data()) ?? '').trim()))
   }
 
   /** Makes the sign-in account, marked as staff, and its user document; answers the new uid. */

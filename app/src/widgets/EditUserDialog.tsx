@@ -7,6 +7,7 @@ import { space, useAppTheme } from '../config/theme'
 import { auth, db, doc, errorText, updateDoc, type DocumentData } from '../platform'
 import { AcademicYearService } from '../services/AcademicYearService'
 import { ClassService } from '../services/ClassService'
+import { staffName } from '../services/StaffAccountService'
 import { RoleHelper, type RoleCode } from '../utils/RoleHelper'
 import { useConfirm } from './ConfirmDialog'
 import { SelectField } from './SelectField'
@@ -73,17 +74,6 @@ export function classesToSave(
   return [...(everyClass ? all : chosen)].sort(byCodeUnit)
 }
 
-/** The first of the fields that is present (set and not null), as text. */
-export function firstPresent(data: DocumentData, fields: readonly string[]): string | null {
-  for (const f of fields) {
-    const v = data[f]
-    if (v !== undefined && v !== null) return String(v)
-  }
-  return null
-}
-
-export const NAME_FIELDS = ['teacherName', 'displayName', 'name'] as const
-
 function textField(data: DocumentData, field: string): string | null {
   const v = data[field]
   return typeof v === 'string' ? v : null
@@ -103,7 +93,7 @@ export function EditUserDialog({
   const isMounted = useIsMounted()
   const { dialog: confirmDialog, confirm } = useConfirm()
   const storedRole = textField(userData, 'role')
-  const [name, setName] = useState(firstPresent(userData, NAME_FIELDS) ?? '')
+  const [name, setName] = useState(staffName(userData) ?? '')
   const [branch, setBranch] = useState(textField(userData, 'branch') ?? '')
   const [role, setRole] = useState(storedRole ?? 'teacher')
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => {
