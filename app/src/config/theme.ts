@@ -33,6 +33,21 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`
 }
 
+/** A CSS colour (#rgb, #rrggbb, rgb(), rgba()) at the given opacity. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color)
+  let rgb: number[] | null = null
+  if (hex) {
+    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1]
+    rgb = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16))
+  } else {
+    const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)/i.exec(color)
+    if (fn) rgb = [fn[1], fn[2], fn[3]].map(Number)
+  }
+  if (!rgb) return color
+  return `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${Math.round(opacity * 1000) / 1000})`
+}
+
 function withAlpha(argb: number, alpha: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`
 }

@@ -2,7 +2,7 @@ import React from 'react'
 import { FlatList, View } from 'react-native'
 import type { NativeStackScreenProps } from '@react-navigation/native-stack'
 import { Icon, Surface, Text } from 'react-native-paper'
-import { space, useAppTheme, type AppColors } from '../config/theme'
+import { space, useAppTheme, withOpacity, type AppColors } from '../config/theme'
 import type { StaffMember } from '../models/SchoolModels'
 import type { RootParams } from '../navigation'
 import { SchoolService } from '../services/SchoolService'
@@ -38,11 +38,6 @@ export function staffRank(branch: string): StaffRank {
   if (upper.includes('OKUL MÜDÜRÜ')) return 'principal'
   if (upper.includes('MÜDÜR')) return 'vice'
   return 'staff'
-}
-
-function withOpacity(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16)
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`
 }
 
 function cardLook(rank: StaffRank, position: number, colors: AppColors) {

@@ -3,9 +3,8 @@
 import React, { useState } from 'react'
 import { Pressable, View } from 'react-native'
 import { Text } from 'react-native-paper'
-import { useAppTheme } from '../config/theme'
+import { useAppTheme, withOpacity } from '../config/theme'
 import { ChartBar } from '../widgets/ChartBar'
-import { withOpacity } from './StudyCalendarParts'
 
 const DAY_LABELS = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz']
 const CHART_HEIGHT = 120

@@ -3,10 +3,10 @@
 import React from 'react'
 import { View } from 'react-native'
 import { Card, Icon, Text } from 'react-native-paper'
-import { space, useAppTheme } from '../config/theme'
+import { space, useAppTheme, withOpacity } from '../config/theme'
 import { DailyStudyLog, allSubjects, quantitativeSubjects, subjectLabel } from '../models/DailyStudyLog'
 import { habitBalance } from '../services/StudyFigures'
-import { Row, STUDY_COLORS, TINT, withOpacity } from './StudyCalendarParts'
+import { Row, STUDY_COLORS, TINT } from './StudyCalendarParts'
 
 const TEXT = {
   noQuestions: 'Bu tarihte çözülmüş soru kaydı bulunmuyor.',

@@ -3,7 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react'
 import { Animated, Easing, PanResponder, Pressable, View } from 'react-native'
 import { IconButton, Text } from 'react-native-paper'
-import { useAppTheme } from '../config/theme'
+import { useAppTheme, withOpacity } from '../config/theme'
 import type { DailyStudyLog } from '../models/DailyStudyLog'
 import {
   dayIntensity,
@@ -14,7 +14,7 @@ import {
   pagedMonth,
 } from '../services/StudyFigures'
 import { StudyService } from '../services/StudyService'
-import { STUDY_COLORS, withOpacity } from './StudyCalendarParts'
+import { STUDY_COLORS } from './StudyCalendarParts'
 
 const MONTH_NAMES = [
   'Ocak',

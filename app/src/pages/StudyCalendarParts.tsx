@@ -3,7 +3,7 @@
 import React, { useState } from 'react'
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native'
 import { Button, Card, Icon, Surface, Text } from 'react-native-paper'
-import { space, useAppTheme } from '../config/theme'
+import { space, useAppTheme, withOpacity } from '../config/theme'
 import type { AppUser } from '../models/AppUser'
 import { DailyStudyLog } from '../models/DailyStudyLog'
 
@@ -48,21 +48,6 @@ export const STUDY_COLORS = {
 
 // Opacities of tinted backgrounds and outlines.
 export const TINT = 0.1
-
-/** A CSS colour (#rgb, #rrggbb, rgb(), rgba()) at the given opacity. */
-export function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color)
-  let rgb: number[] | null = null
-  if (hex) {
-    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1]
-    rgb = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16))
-  } else {
-    const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)/i.exec(color)
-    if (fn) rgb = [fn[1], fn[2], fn[3]].map(Number)
-  }
-  if (!rgb) return color
-  return `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${Math.round(opacity * 1000) / 1000})`
-}
 
 export function Row({ children, style }: { children: React.ReactNode; style?: StyleProp<ViewStyle> }) {
   return <View style={[{ flexDirection: 'row', alignItems: 'center' }, style]}>{children}</View>

@@ -3,7 +3,7 @@
 import React from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Card, Chip, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper'
-import { space, useAppTheme } from '../config/theme'
+import { space, useAppTheme, withOpacity } from '../config/theme'
 import { DailyStudyLog, quantitativeSubjects, subjectLabel } from '../models/DailyStudyLog'
 import { isPresetSelected, presetLabel } from './StudyLogPageForm'
 
@@ -39,12 +39,6 @@ const HOUR_FIELD_WIDTH = 120
 export function useStudyColor(name: StudyColor): string {
   const { dark } = useAppTheme()
   return dark ? STUDY_COLORS[name].dark : STUDY_COLORS[name].light
-}
-
-/** `#rrggbb` with an opacity, for light tints of a swatch. */
-function tint(hex: string, alpha = TINT_ALPHA): string {
-  const n = parseInt(hex.slice(1), 16)
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`
 }
 
 const SUBJECT_ICONS: Readonly<Record<string, string>> = {
@@ -237,7 +231,7 @@ export function DurationCard({ kind, value, text, readOnly, onStep, onSet, onTex
                   selected={isSelected}
                   showSelectedCheck={false}
                   onPress={() => onSet(preset)}
-                  style={{ backgroundColor: isSelected ? color : tint(color) }}
+                  style={{ backgroundColor: isSelected ? color : withOpacity(color, TINT_ALPHA) }}
                   textStyle={isSelected ? styles.selectedChipText : undefined}
                   testID={`${id}-preset-${preset}`}
                 >
@@ -315,7 +309,7 @@ function Tile({
   testID: string
 }) {
   return (
-    <View style={[styles.tile, { backgroundColor: tint(color) }]}>
+    <View style={[styles.tile, { backgroundColor: withOpacity(color, TINT_ALPHA) }]}>
       <Text variant="titleLarge" style={{ color, fontWeight: 'bold' }} testID={testID}>
         {value}
       </Text>
